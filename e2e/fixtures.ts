@@ -1,0 +1,166 @@
+import { test as base, expect, type Page, type Locator, type APIRequestContext } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { execSync } from 'node:child_process';
+import { startServer, type RunningServer } from './server';
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export const ACCOUNTS = {
+  SALER: '13800000001',
+  KEEPER: '13800000002',
+  MANAGER: '13800000003',
+} as const;
+export const SMS_CODE = '123456';
+
+export interface LoginReply {
+  token: string;
+  identity: string;
+  salerId: string;
+  salerQrcode: string;
+  telphone: string;
+  [key: string]: unknown;
+}
+
+type WorkerFixtures = { server: RunningServer; serverEnv: Record<string, string> };
+type TestFixtures = { api: APIRequestContext; pageErrors: string[] };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverEnv: [{}, { option: true, scope: 'worker' }],
+  server: [
+    async ({ serverEnv }, use) => {
+      if (!fs.existsSync(path.resolve(import.meta.dirname, '../dist/index.html'))) {
+        throw new Error('Build the app first: npm run build');
+      }
+      const server = await startServer(serverEnv);
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  browserName: 'chromium',
+  launchOptions: async ({ launchOptions }, use) => {
+    await use({ ...launchOptions, executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  },
+  baseURL: async ({ server }, use) => use(`${server.url}/`),
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  api: async ({ playwright, server }, use) => {
+    const ctx = await playwright.request.newContext({ baseURL: `${server.url}/kstwsaler/` });
+    await use(ctx);
+    await ctx.dispose();
+  },
+  // Nothing the app does may end in an uncaught error or unhandled rejection.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (err) => errors.push(err.message));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Signs in through the server, as the login screen would, and returns the reply. */
+export async function apiLogin(api: APIRequestContext, phone: string): Promise<LoginReply> {
+  const res = await api.post('login', { data: { telphone: phone, verifCode: SMS_CODE } });
+  const body = (await res.json()) as { code: number; data: LoginReply };
+  expect(body.code).toBe(4202);
+  return body.data;
+}
+
+/**
+ * Opens the app already signed in as `phone` (the stored values a login leaves),
+ * written once per tab, so that a restart keeps what the app itself stores.
+ */
+export async function signedIn(page: Page, api: APIRequestContext, phone: string, extra: Record<string, unknown> = {}): Promise<LoginReply> {
+  const reply = await apiLogin(api, phone);
+  const values: Record<string, unknown> = {
+    token: reply.token,
+    identity: reply.identity,
+    salerId: reply.salerId,
+    salerQrcode: reply.salerQrcode,
+    accounts: [{ telphone: reply.telphone, token: reply.token, identity: reply.identity, salerId: reply.salerId }],
+    ...extra,
+  };
+  await page.addInitScript((v) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val));
+  }, values);
+  return reply;
+}
+
+/** A value the app stored on the device. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? '' : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+/** The toast on screen. */
+export function toast(page: Page): Locator {
+  return page.locator('.van-toast:visible');
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page): Locator {
+  return page.locator('.k-page:visible').last();
+}
+
+/** Scrolls the page on top to its end, which fires reach-bottom. */
+export async function scrollToBottom(page: Page): Promise<void> {
+  await topPage(page)
+    .locator('.k-page__scroll')
+    .first()
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    });
+}
+
+/** Pulls the page on top down with a real touch gesture, as a finger would. */
+export async function pullDown(page: Page, distance = 220): Promise<void> {
+  const box = await topPage(page).locator('.k-page__scroll').first().boundingBox();
+  if (!box) throw new Error('no page to pull');
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y0 + (distance * i) / 10);
+  await touch('touchEnd', y0 + distance);
+  await cdp.detach();
+}
+
+/** Every request the app sends to the server, as path + query, in order. */
+export function recordRequests(page: Page): { url: URL; method: string; headers: Record<string, string> }[] {
+  const seen: { url: URL; method: string; headers: Record<string, string> }[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.startsWith('/kstwsaler/') && !url.pathname.includes('/dev/') && !url.pathname.includes('/demo/')) {
+      seen.push({ url, method: req.method(), headers: req.headers() });
+    }
+  });
+  return seen;
+}

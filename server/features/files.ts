@@ -1,0 +1,53 @@
+import multipart from '@fastify/multipart';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Feature } from '../feature.ts';
+import { Failure, ok } from '../http.ts';
+
+/** Accepted picture types, told apart by their first bytes rather than by what the client claims. */
+const SIGNATURES: Array<{ ext: string; type: string; test: (b: Buffer) => boolean }> = [
+  { ext: 'png', type: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', type: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', type: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  { ext: 'webp', type: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+
+const NAME_RE = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+
+export const files: Feature = {
+  name: 'files',
+  async routes(app, { config }) {
+    const dir = path.join(config.dataDir, 'uploads');
+    fs.mkdirSync(dir, { recursive: true });
+    await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10 } });
+
+    app.post('/file/upload', async (req) => {
+      if (!req.isMultipart()) throw new Failure('请以表单方式上传文件');
+      let file;
+      for await (const part of req.parts()) {
+        if (part.type === 'file' && part.fieldname === 'file') {
+          file = { buffer: await part.toBuffer(), filename: part.filename };
+        } else if (part.type === 'file') {
+          await part.toBuffer();
+        }
+      }
+      if (!file) throw new Failure('缺少文件字段 file');
+      if (!file.buffer.length) throw new Failure('文件为空');
+      const kind = SIGNATURES.find((s) => s.test(file.buffer));
+      if (!kind) throw new Failure('只能上传图片（PNG、JPG、GIF、WEBP）');
+      const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
+      fs.writeFileSync(path.join(dir, name), file.buffer);
+      return ok({ url: `/kstwsaler/files/${name}`, name: file.filename });
+    });
+
+    app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true } }, async (req, reply) => {
+      const { name } = req.params;
+      if (!NAME_RE.test(name)) throw new Failure('文件不存在', 4404, 404);
+      const full = path.join(dir, name);
+      if (!fs.existsSync(full)) throw new Failure('文件不存在', 4404, 404);
+      const type = SIGNATURES.find((s) => s.ext === name.split('.').pop())!.type;
+      return reply.type(type).header('cache-control', 'public, max-age=31536000, immutable').send(fs.readFileSync(full));
+    });
+  },
+};

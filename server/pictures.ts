@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { Feature } from './feature.ts';
+
+/**
+ * Demo pictures drawn by the server itself: a tinted card with a label. Seeds
+ * refer to them as /kstwsaler/demo/pic/<name>.svg?t=<label>&c=<hue>.
+ */
+export function picUrl(name: string, label: string, hue: number): string {
+  return `/kstwsaler/demo/pic/${encodeURIComponent(name)}.svg?t=${encodeURIComponent(label)}&c=${hue}`;
+}
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export function drawPicture(label: string, hue: number, w = 600, h = 600): string {
+  const text = esc(label.slice(0, 12));
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,82%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,62%)"/></linearGradient></defs>
+<rect width="100%" height="100%" fill="url(#g)"/>
+<g transform="translate(${w / 2} ${h / 2 - 40})" fill="none" stroke="#fff" stroke-width="10" stroke-linejoin="round">
+<path d="M-45 -90 h90 v30 l25 40 v150 a20 20 0 0 1 -20 20 h-100 a20 20 0 0 1 -20 -20 v-150 l25 -40 z" fill="rgba(255,255,255,.25)"/>
+<path d="M-70 30 q35 -20 70 0 t70 0" />
+</g>
+<text x="50%" y="${h - 70}" text-anchor="middle" font-size="${Math.round(w / 12)}" font-family="sans-serif" fill="#fff" font-weight="bold">${text}</text>
+</svg>`;
+}
+
+export const pictures: Feature = {
+  name: 'pictures',
+  routes(app: FastifyInstance) {
+    app.get<{ Params: { name: string }; Querystring: { t?: string; c?: string; w?: string; h?: string } }>(
+      '/demo/pic/:name',
+      { config: { public: true } },
+      async (req, reply) => {
+        const hue = Math.abs(Math.floor(Number(req.query.c))) % 360 || 30;
+        const w = Math.min(1600, Math.max(50, Number(req.query.w) || 600));
+        const h = Math.min(1600, Math.max(50, Number(req.query.h) || 600));
+        const label = typeof req.query.t === 'string' ? req.query.t : '';
+        return reply
+          .type('image/svg+xml')
+          .header('cache-control', 'public, max-age=86400')
+          .send(drawPicture(label, hue, w, h));
+      },
+    );
+  },
+};

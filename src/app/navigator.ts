@@ -1,0 +1,192 @@
+import { reactive, shallowReactive, markRaw } from 'vue';
+import { HOME, pageEntry, screenLoader, type PageEntry } from './registry';
+import { log } from '@/platform/log';
+
+export type Query = Record<string, string>;
+
+export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll';
+
+type Handler = (arg?: unknown) => unknown;
+
+/** One open page: its registry entry, its query and the handlers its screen registered. */
+export interface PageInstance {
+  key: number;
+  path: string;
+  query: Query;
+  entry: PageEntry;
+  hooks: Record<PageEvent, Handler[]>;
+  /** Set by the frame: ends this page's pull-to-refresh indicator. */
+  stopRefresh: () => void;
+  /** Extra options the opener passed on, unchanged. */
+  options?: Record<string, unknown>;
+}
+
+export interface Target {
+  path: string;
+  query?: Query;
+}
+
+let nextKey = 1;
+
+function instance(path: string, query: Query, entry: PageEntry, options?: Record<string, unknown>): PageInstance {
+  return markRaw({
+    key: nextKey++,
+    path,
+    query,
+    entry,
+    options,
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [] },
+    stopRefresh: () => {},
+  });
+}
+
+/**
+ * Parses "pages/x/y?a=1&b=two words" into a path and a query. Values are taken
+ * as written; escaped values are decoded when they decode cleanly.
+ */
+export function parseUrl(url: string): Target {
+  const clean = url.replace(/^\/+/, '');
+  const at = clean.indexOf('?');
+  const path = at < 0 ? clean : clean.slice(0, at);
+  const query: Query = {};
+  if (at >= 0) {
+    for (const pair of clean.slice(at + 1).split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      const k = eq < 0 ? pair : pair.slice(0, eq);
+      const v = eq < 0 ? '' : pair.slice(eq + 1);
+      query[decode(k)] = decode(v);
+    }
+  }
+  return { path, query };
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function toTarget(to: string | Target): Target {
+  return typeof to === 'string' ? parseUrl(to) : { path: to.path.replace(/^\/+/, ''), query: to.query ?? {} };
+}
+
+/**
+ * The page stack: the tab pages (each created once, when first shown) with the
+ * pages opened above the current tab. Pages below the top stay mounted, hidden.
+ */
+export const nav = reactive({
+  currentTab: HOME,
+  tabs: shallowReactive(new Map<string, PageInstance>()),
+  stack: [] as PageInstance[],
+});
+
+function tabInstance(path: string): PageInstance {
+  let inst = nav.tabs.get(path);
+  if (!inst) {
+    inst = instance(path, {}, pageEntry(path)!);
+    nav.tabs.set(path, inst);
+  }
+  return inst;
+}
+
+/** The open pages, bottom first: the current tab, then the pages above it. */
+export function getCurrentPages(): PageInstance[] {
+  return [tabInstance(nav.currentTab), ...nav.stack];
+}
+
+export function topPage(): PageInstance {
+  return nav.stack.length ? nav.stack[nav.stack.length - 1] : tabInstance(nav.currentTab);
+}
+
+/** Whether a page has its screen yet. */
+export function hasScreen(path: string): boolean {
+  return !!screenLoader(path);
+}
+
+/** Opens a page on top. A page without a screen yet opens nothing. */
+export function navigateTo(to: string | Target, options?: Record<string, unknown>): boolean {
+  const { path, query = {} } = toTarget(to);
+  const entry = pageEntry(path);
+  if (!entry) {
+    log('navigateTo: unknown page', path);
+    return false;
+  }
+  if (entry.tab) return switchTab(path);
+  if (!hasScreen(path)) {
+    log('navigateTo: page has no screen yet', path);
+    return false;
+  }
+  nav.stack.push(instance(path, query, entry, options));
+  return true;
+}
+
+/** Replaces the top page (or opens one above the current tab). */
+export function redirectTo(to: string | Target): boolean {
+  const { path, query = {} } = toTarget(to);
+  const entry = pageEntry(path);
+  if (!entry || !hasScreen(path)) return false;
+  if (entry.tab) return switchTab(path);
+  const inst = instance(path, query, entry);
+  if (nav.stack.length) nav.stack.splice(nav.stack.length - 1, 1, inst);
+  else nav.stack.push(inst);
+  return true;
+}
+
+/** Closes up to `delta` pages above the current tab. */
+export function navigateBack(delta = 1): void {
+  const n = Math.max(1, Math.floor(delta) || 1);
+  nav.stack.splice(Math.max(0, nav.stack.length - n), n);
+}
+
+/** Shows a tab page and closes every page above the tabs. */
+export function switchTab(path: string): boolean {
+  const clean = path.replace(/^\/+/, '').split('?')[0];
+  const entry = pageEntry(clean);
+  if (!entry?.tab) return false;
+  nav.stack.splice(0, nav.stack.length);
+  tabInstance(clean);
+  nav.currentTab = clean;
+  return true;
+}
+
+let reload: () => void = () => location.replace(location.pathname + location.search);
+
+/** Restarts the app on the home tab; every store starts empty. */
+export function restart(): void {
+  reload();
+}
+
+/** Tests replace the reload. */
+export function setRestartHandler(fn: () => void): void {
+  reload = fn;
+}
+
+/** Runs a page's handlers for an event; returns their results. */
+export function emit(inst: PageInstance, event: PageEvent, arg?: unknown): unknown[] {
+  const results: unknown[] = [];
+  for (const h of inst.hooks[event]) {
+    try {
+      results.push(h(arg));
+    } catch (err) {
+      console.error(err);
+    }
+  }
+  return results;
+}
+
+/** Ends the pull-to-refresh indicator of the page on top. */
+export function stopPullDownRefresh(): void {
+  topPage().stopRefresh();
+}
+
+/** The system back action: one page back; on a tab page it leaves the app. */
+export function systemBack(): 'back' | 'exit' {
+  if (nav.stack.length) {
+    navigateBack(1);
+    return 'back';
+  }
+  return 'exit';
+}

@@ -1,0 +1,99 @@
+import { watch } from 'vue';
+import { nav, navigateTo, parseUrl, switchTab, systemBack, topPage } from './navigator';
+import { LOGIN, pageEntry, THEME_COLOR } from './registry';
+import { handleNotice } from './push';
+import { onSignedOut } from '@/api/request';
+import { BASE_URL } from '@/api/config';
+import { lockOrientation } from '@/platform/orientation';
+import { browserPush, push, usePushService } from '@/platform/push';
+import { getSystemInfo } from '@/platform/system';
+import { log } from '@/platform/log';
+
+/** Screen units: 750 are the app's width. The app is never wider than a large phone. */
+export const MAX_APP_WIDTH = 520;
+
+function applyLayoutVars(): void {
+  const root = document.documentElement;
+  const width = Math.min(window.innerWidth, MAX_APP_WIDTH);
+  root.style.setProperty('--rpx', `${width / 750}px`);
+  root.style.setProperty('--k-status-bar', `${getSystemInfo().statusBarHeight}px`);
+}
+
+function applyTheme(): void {
+  const root = document.documentElement.style;
+  // Function-call toasts and dialogs mount apps of their own: CSS variables reach them.
+  root.setProperty('--k-theme', THEME_COLOR);
+  root.setProperty('--van-primary-color', THEME_COLOR);
+  root.setProperty('--van-pull-refresh-loading-icon-color', THEME_COLOR);
+}
+
+/** Opens the page named by the address's hash, so a page can be reached directly. */
+function openEntryFromHash(): void {
+  const raw = decodeURI(location.hash.replace(/^#\/?/, ''));
+  if (!raw) return;
+  const target = parseUrl(raw);
+  const entry = pageEntry(target.path);
+  if (!entry) return;
+  if (entry.tab) switchTab(entry.path);
+  else navigateTo(target);
+}
+
+function hashOf(): string {
+  const top = topPage();
+  const q = Object.entries(top.query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `#/${top.path}${q ? `?${q}` : ''}`;
+}
+
+function popupOpen(): boolean {
+  return [...document.querySelectorAll<HTMLElement>('.van-popup')].some((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none');
+}
+
+/** The browser's back button is the phone's back key: one page back; on a tab page, leave. */
+function wireSystemBack(): void {
+  history.replaceState({ k: 'base' }, '', hashOf());
+  history.pushState({ k: 'guard' }, '', hashOf());
+  window.addEventListener('popstate', () => {
+    if (popupOpen()) {
+      // The popup closes itself on this event; the page stays.
+      history.pushState({ k: 'guard' }, '', hashOf());
+      return;
+    }
+    if (systemBack() === 'back') history.pushState({ k: 'guard' }, '', hashOf());
+    else history.back();
+  });
+  watch(
+    () => [nav.currentTab, nav.stack.length, topPage().key],
+    () => {
+      history.replaceState(history.state, '', hashOf());
+      document.title = topPage().entry.title;
+    },
+  );
+}
+
+export function start(): void {
+  applyTheme();
+  applyLayoutVars();
+  window.addEventListener('resize', applyLayoutVars);
+
+  // Any reply that says nobody is signed in opens the login page once, on top.
+  onSignedOut(() => {
+    if (topPage().path !== LOGIN) navigateTo(LOGIN);
+  });
+
+  void lockOrientation('portrait');
+
+  usePushService(browserPush((cid) => `${BASE_URL}dev/push/stream/${encodeURIComponent(cid)}`));
+  push()
+    .getClientId()
+    .then((cid) => log('push client id', cid ?? '(none yet)'))
+    .catch((err: unknown) => log('push client id error', err));
+  push().onNotice(handleNotice);
+
+  openEntryFromHash();
+  wireSystemBack();
+  document.title = topPage().entry.title;
+
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
+}

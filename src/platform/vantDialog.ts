@@ -1,0 +1,4 @@
+import { showConfirmDialog } from 'vant';
+import 'vant/es/dialog/style';
+
+export { showConfirmDialog };

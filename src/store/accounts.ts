@@ -1,0 +1,42 @@
+import { getStorage, setStorage } from './helpers';
+
+/** One account that has signed in on this device. */
+export interface AccountRecord {
+  telphone: string;
+  token: string;
+  identity: string;
+  salerId: string;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+export function toAccount(reply: Record<string, unknown>): AccountRecord {
+  return { telphone: text(reply.telphone), token: text(reply.token), identity: text(reply.identity), salerId: text(reply.salerId) };
+}
+
+/** The stored accounts; anything that is not a list of records reads as none. */
+export function readAccounts(): AccountRecord[] {
+  const raw = getStorage('accounts');
+  if (!Array.isArray(raw)) return [];
+  return raw.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null).map(toAccount);
+}
+
+/** Replaces the record with the same phone number in its place, or appends it. */
+export function upsertAccount(list: readonly AccountRecord[], record: AccountRecord): AccountRecord[] {
+  const at = list.findIndex((a) => a.telphone === record.telphone);
+  if (at < 0) return [...list, record];
+  const next = [...list];
+  next[at] = record;
+  return next;
+}
+
+/** Removes every record of a phone number. */
+export function removeAccount(list: readonly AccountRecord[], telphone: string): AccountRecord[] {
+  return list.filter((a) => a.telphone !== telphone);
+}
+
+export function writeAccounts(list: readonly AccountRecord[]): void {
+  setStorage('accounts', list);
+}

@@ -1,0 +1,89 @@
+import { defineStore } from 'pinia';
+import { Api, withPath } from '@/api/endpoints';
+import { Get, Post, hasData } from '@/api/request';
+import { hideToast } from '@/platform/toast';
+import { pushCid } from '@/utils/pushCid';
+import { settle } from './action';
+import { setStorage, showToast } from './helpers';
+
+export interface LoginUser {
+  token: string;
+  id: number;
+  salerId: string;
+  nickName: string;
+  identity: string;
+  companyId: string;
+  companyName: string;
+  deptId: string;
+  deptName: string;
+  telphone: string;
+  headImg: string;
+}
+
+/** The login reply: the user record plus the address of the user's QR picture. */
+export type LoginReply = Partial<LoginUser> & { salerQrcode?: string; [key: string]: unknown };
+
+export interface LoginBody {
+  telphone: string;
+  verifCode: string;
+}
+
+const emptyUser = (): LoginUser => ({
+  token: '',
+  id: 0,
+  salerId: '',
+  nickName: '',
+  identity: '',
+  companyId: '',
+  companyName: '',
+  deptId: '',
+  deptName: '',
+  telphone: '',
+  headImg: '',
+});
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export const useLoginStore = defineStore('Login', {
+  state: () => ({ user: emptyUser() }),
+  actions: {
+    saveUserInfo(user: LoginReply) {
+      this.user = { ...emptyUser(), ...user } as LoginUser;
+    },
+
+    sendMsg(phone: string): Promise<boolean> {
+      return settle(async () => {
+        const [, data] = await Get(withPath(Api.SendSms, phone));
+        if (!hasData(data)) return false;
+        hideToast();
+        showToast('验证码已发送', 'success');
+        return true;
+      });
+    },
+
+    login(payload: { data: LoginBody; success?: (reply: LoginReply) => void }): Promise<boolean> {
+      return settle(async () => {
+        const [, data] = await Post<LoginReply>(Api.Login, { ...payload.data });
+        if (!hasData(data) || typeof data !== 'object') return false;
+        showToast('登陆成功', 'success');
+        this.saveUserInfo(data);
+        setStorage('token', text(data.token));
+        setStorage('salerQrcode', text(data.salerQrcode));
+        setStorage('identity', text(data.identity));
+        setStorage('salerId', text(data.salerId));
+        pushCid();
+        payload.success?.(data);
+        return true;
+      });
+    },
+
+    getSysSetting(payload: { type: string; success?: (content: string) => void }): Promise<boolean> {
+      return settle(async () => {
+        const [, data] = await Get<{ content?: unknown }>(withPath(Api.LoginSysSetting, payload.type));
+        if (!hasData(data)) return false;
+        payload.success?.(text(data.content));
+        return true;
+      });
+    },
+  },
+});
