@@ -83,7 +83,8 @@ export const nav = reactive({
   stack: [] as PageInstance[],
 });
 
-function tabInstance(path: string): PageInstance {
+/** The instance of a tab page, created the first time it is asked for. */
+export function tabInstance(path: string): PageInstance {
   let inst = nav.tabs.get(path);
   if (!inst) {
     inst = instance(path, {}, pageEntry(path)!);

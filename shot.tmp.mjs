@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core';
+const url = process.argv[2]; const out = process.argv[3] || '/tmp/shots/a.png';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const ctx = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', deviceScaleFactor: 1 });
+const p = await ctx.newPage();
+p.on('console', m => console.log('console', m.text()));
+p.on('pageerror', e => console.log('pageerror', e.message));
+await p.goto(url); await p.waitForTimeout(1500);
+await p.screenshot({ path: out });
+console.log(await p.evaluate(() => document.body.innerText.slice(0, 500)));
+await b.close();
