@@ -41,8 +41,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverEnv: [{}, { option: true, scope: 'worker' }],
   server: [
     async ({ serverEnv }, use) => {
-      if (!fs.existsSync(path.resolve(import.meta.dirname, '../dist/index.html'))) {
-        throw new Error('Build the app first: npm run build');
+      // DIST_DIR lets a flow run against a build of its own (the server reads it too).
+      const dist = path.resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist');
+      if (!fs.existsSync(path.join(dist, 'index.html'))) {
+        throw new Error(`Build the app first: npm run build (looked in ${dist})`);
       }
       const server = await startServer(serverEnv);
       await use(server);
