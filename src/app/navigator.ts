@@ -178,6 +178,11 @@ export function emit(inst: PageInstance, event: PageEvent, arg?: unknown): unkno
   return results;
 }
 
+/** The frame showing a page tells it how to end its pull-to-refresh indicator. */
+export function bindRefreshStopper(inst: PageInstance, stop: () => void): void {
+  inst.stopRefresh = stop;
+}
+
 /** Ends the pull-to-refresh indicator of the page on top. */
 export function stopPullDownRefresh(): void {
   topPage().stopRefresh();

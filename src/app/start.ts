@@ -1,6 +1,7 @@
 import { watch } from 'vue';
 import { nav, navigateTo, parseUrl, switchTab, systemBack, topPage } from './navigator';
-import { LOGIN, pageEntry, THEME_COLOR } from './registry';
+import { pageEntry, THEME_COLOR } from './registry';
+import { openLoginOnce } from './session';
 import { handleNotice } from './push';
 import { onSignedOut } from '@/api/request';
 import { BASE_URL } from '@/api/config';
@@ -78,9 +79,7 @@ export function start(): void {
   window.addEventListener('resize', applyLayoutVars);
 
   // Any reply that says nobody is signed in opens the login page once, on top.
-  onSignedOut(() => {
-    if (topPage().path !== LOGIN) navigateTo(LOGIN);
-  });
+  onSignedOut(openLoginOnce);
 
   void lockOrientation('portrait');
 

@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentPages, nav, navigateTo, parseUrl, switchTab, systemBack } from './navigator';
+import { back, formatMoney, to } from './helpers';
+import { openLoginOnce } from './session';
+import { HOME, LOGIN, PAGES } from './registry';
+import { Get, onSignedOut } from '@/api/request';
+import * as toastModule from '@/platform/toast';
+
+const paths = () => getCurrentPages().map((p) => p.path);
+
+beforeEach(() => {
+  switchTab(HOME);
+});
+
+describe('the registry', () => {
+  it('holds the 42 pages once each, four of them tabs', () => {
+    expect(PAGES).toHaveLength(42);
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(42);
+    expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/order/index',
+      'pages/marketingTools/index',
+      'pages/personalCenter/index',
+    ]);
+  });
+});
+
+describe('back', () => {
+  it.each([
+    ['one page above the tab, default count', ['pages/message/index'], 1, [HOME]],
+    ['the only page in the stack', [], 1, [HOME]],
+    ['third page of a stack', ['pages/message/index', 'pages/message/detail'], 1, [HOME, 'pages/message/index']],
+    ['count 2 with exactly two pages', ['pages/message/index'], 2, [HOME]],
+    ['count 2 with three pages', ['pages/message/index', 'pages/message/detail'], 2, [HOME]],
+  ])('%s', (_name, opened, count, after) => {
+    for (const p of opened) expect(navigateTo(p)).toBe(true);
+    back(count);
+    expect(paths()).toEqual(after);
+    expect(nav.currentTab).toBe(HOME);
+  });
+
+  it('from a page above another tab switches to the home tab when the count reaches the tab', () => {
+    switchTab('pages/order/index');
+    navigateTo('pages/message/index');
+    back(2);
+    expect(paths()).toEqual([HOME]);
+  });
+});
+
+describe('to', () => {
+  it.each([
+    ['message', undefined, 'pages/message/index?'],
+    ['income', {}, 'pages/income/index?'],
+    ['customer', { type: 1, name: 'a b' }, 'pages/customer/index?type=1&name=a b'],
+  ])('%s %j', (feature, query, url) => {
+    expect(to(feature, query)).toBe(url);
+  });
+
+  it('opens the page with the query as written', () => {
+    to('message', { a: 'x y' });
+    expect(nav.stack.at(-1)?.path).toBe('pages/message/index');
+    expect(nav.stack.at(-1)?.query).toEqual({ a: 'x y' });
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [undefined, 2, ''],
+    [null, 2, ''],
+    [12, 2, '12.00'],
+    [12, 0, '12'],
+    [1.005, 2, '1.01'],
+    [2.345, 2, '2.35'],
+    [-1.005, 2, '-1.01'],
+    [-0.001, 2, '0.00'],
+    ['12.5', 2, '12.50'],
+    ['abc', 2, ''],
+    [Number.NaN, 2, ''],
+  ])('%j with %i decimals → %j', (value, decimals, text) => {
+    expect(formatMoney(value, decimals)).toBe(text);
+  });
+});
+
+describe('the page stack', () => {
+  it('parses a page address, decoding what decodes', () => {
+    expect(parseUrl('/pages/x/y?a=1&b=two%20words&c=%E0%A4&d')).toEqual({
+      path: 'pages/x/y',
+      query: { a: '1', b: 'two words', c: '%E0%A4', d: '' },
+    });
+  });
+
+  it('does not open a page whose screen is not built, nor an unknown page', () => {
+    const without = PAGES.find((p) => !p.tab && !['pages/message/index', 'pages/message/detail', LOGIN].includes(p.path));
+    const before = paths();
+    if (without) navigateTo(without.path);
+    navigateTo('pages/nowhere/index');
+    expect(paths()).toEqual(before);
+  });
+
+  it('the system back goes one page back, and leaves the app on a tab page', () => {
+    navigateTo('pages/message/index');
+    expect(systemBack()).toBe('back');
+    expect(paths()).toEqual([HOME]);
+    expect(systemBack()).toBe('exit');
+  });
+});
+
+describe('replies saying nobody is signed in', () => {
+  it('open the login page once, on top of the page that asked, however many arrive', async () => {
+    vi.spyOn(toastModule, 'toast').mockReturnValue(0);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ code: 4308, msg: '未登录' }))),
+    );
+    onSignedOut(openLoginOnce);
+    navigateTo('pages/message/index');
+    await Promise.all([Get('a'), Get('b'), Get('c')]);
+    expect(paths()).toEqual([HOME, 'pages/message/index', LOGIN]);
+    expect(toastModule.toast).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+});

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { loadPage, resetList, type PageResult, type PagedList } from './paging';
+import type { ResultPair } from '@/api/request';
+
+type Row = { id: number };
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+const page = (records: Row[], current: number, pages: number, total: number): ResultPair<PageResult<Row>> => [
+  undefined,
+  { records, current, pages, total },
+];
+
+function list(extra: Partial<PagedList<Row>> = {}): PagedList<Row> {
+  return reactive({ list: [] as Row[], loading: false, finished: false, page: 1, ...extra });
+}
+
+/** A request whose reply the test hands over when it wants. */
+function deferred() {
+  let answer!: (pair: ResultPair<PageResult<Row>>) => void;
+  const asked: number[] = [];
+  const request = (n: number) => {
+    asked.push(n);
+    return new Promise<ResultPair<PageResult<Row>>>((r) => (answer = r));
+  };
+  return { request, asked, answer: (pair: ResultPair<PageResult<Row>>) => answer(pair) };
+}
+
+describe('loadPage', () => {
+  it('finishes by pages: appends, advances the counter, and ends at the last page', async () => {
+    const s = list();
+    const asked: number[] = [];
+    const request = async (n: number) => (asked.push(n), page(rows(n * 10, 10), n, 2, 20));
+    await expect(loadPage(s, { request })).resolves.toBe(true);
+    expect(s).toMatchObject({ loading: false, finished: false, page: 2 });
+    await loadPage(s, { request });
+    expect(s).toMatchObject({ loading: false, finished: true, page: 3 });
+    expect(s.list).toHaveLength(20);
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it('finishes by total, counting what the list holds', async () => {
+    const s = list({ current: 1, page: undefined });
+    const request = async (n: number) => page(rows(n, 5), n, 99, 8);
+    await loadPage(s, { request, finish: 'total', counter: 'current' });
+    expect(s).toMatchObject({ finished: false, current: 2 });
+    await loadPage(s, { request, finish: 'total', counter: 'current' });
+    expect(s).toMatchObject({ finished: true, current: 3 });
+  });
+
+  it.each([
+    ['pages 0 and no records', page([], 1, 0, 0)],
+    ['counters that are not numbers', [undefined, { records: rows(1, 3), current: 'x', pages: null, total: 3 }] as unknown as ResultPair<PageResult<Row>>],
+  ])('ends the list for %s', async (_name, reply) => {
+    const s = list();
+    await loadPage(s, { request: async () => reply });
+    expect(s.finished).toBe(true);
+    expect(s.loading).toBe(false);
+  });
+
+  it.each([
+    ['a business failure', [undefined, undefined]],
+    ['data null', [undefined, null]],
+    ['a text instead of a page', [undefined, 'oops']],
+    ['an HTTP error', [{ errorCode: 500 }, undefined]],
+  ])('leaves loading on and the counter unchanged after %s', async (_name, reply) => {
+    const s = list({ list: rows(1, 2), page: 2 });
+    await expect(loadPage(s, { request: async () => reply as ResultPair<PageResult<Row>> })).resolves.toBe(false);
+    expect(s).toMatchObject({ loading: true, finished: false, page: 2 });
+    expect(s.list).toHaveLength(2);
+  });
+
+  it('tolerates a page whose records are missing', async () => {
+    const s = list();
+    await loadPage(s, { request: async () => [undefined, { current: 1, pages: 3, total: 30 }] as unknown as ResultPair<PageResult<Row>> });
+    expect(s).toMatchObject({ list: [], page: 2, finished: false });
+  });
+
+  it('drops a reply that arrives after its list was reset', async () => {
+    const s = list();
+    const initial = { list: [] as Row[], loading: false, finished: false, page: 1 };
+    const old = deferred();
+    const late = loadPage(s, { request: old.request });
+    resetList(s, initial);
+    const fresh = deferred();
+    const current = loadPage(s, { request: fresh.request });
+    fresh.answer(page(rows(100, 3), 1, 5, 50));
+    await expect(current).resolves.toBe(true);
+    old.answer(page(rows(0, 10), 1, 5, 50));
+    await expect(late).resolves.toBe(false);
+    expect(s.list.map((r) => r.id)).toEqual([100, 101, 102]);
+    expect(s.page).toBe(2);
+  });
+
+  it('keeps the filter given to the reset and the list object itself', () => {
+    const s = reactive({ list: rows(1, 3), loading: true, finished: true, page: 4, cateId: 'a' });
+    const before = s;
+    resetList(s, { list: [], loading: false, finished: false, page: 1, cateId: '' }, { cateId: 'b' });
+    expect(s).toBe(before);
+    expect(s).toMatchObject({ list: [], loading: false, finished: false, page: 1, cateId: 'b' });
+  });
+});
