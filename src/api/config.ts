@@ -15,3 +15,9 @@ export const BASE_URL = resolveBaseUrl();
 export const REQUEST_TIMEOUT = 6000;
 /** Uploads and downloads get the platform's longer limit. */
 export const TRANSFER_TIMEOUT = 60000;
+
+/**
+ * The web address a shared mini-program card opens in WeChat versions that
+ * cannot show mini-programs. The build setting VITE_SHARE_FALLBACK_URL names it.
+ */
+export const SHARE_FALLBACK_URL = import.meta.env.VITE_SHARE_FALLBACK_URL?.trim() || 'https://www.example.com/kestrow/';

@@ -1,0 +1,157 @@
+/**
+ * WeChat sharing: a mini-program card into a chat, a web link or a picture into
+ * a chat or Moments. Resolves with the outcome WeChat reports; a cancel counts
+ * as a failure, as WeChat reports it so.
+ *
+ * A browser has no WeChat: the browser build shows a plain sheet that lays out
+ * what would be shared and lets the person decide how the share ends, so the
+ * whole road can be tried and tested. The phone build installs the native
+ * service instead.
+ */
+export type ShareScene = 'session' | 'timeline';
+
+export interface MiniProgramShare {
+  kind: 'miniProgram';
+  scene: 'session';
+  title: string;
+  imageUrl: string;
+  miniProgram: {
+    /** The mini-program's identifier. */
+    id: string;
+    /** Its version type (release, trial, development) as the server names it. */
+    type: number | string;
+    path: string;
+    /** Opened by WeChat versions that cannot show mini-programs. */
+    webUrl: string;
+  };
+}
+
+export interface LinkShare {
+  kind: 'link';
+  scene: ShareScene;
+  href: string;
+  title: string;
+  summary?: string;
+  imageUrl: string;
+}
+
+export interface ImageShare {
+  kind: 'image';
+  scene: ShareScene;
+  imageUrl: string;
+}
+
+export type SharePayload = MiniProgramShare | LinkShare | ImageShare;
+
+export type ShareOutcome = 'success' | 'cancel' | 'fail';
+
+export interface ShareService {
+  share(payload: SharePayload): Promise<ShareOutcome>;
+}
+
+const SCENE_TEXT: Record<ShareScene, string> = { session: '发送给微信好友', timeline: '分享到朋友圈' };
+const KIND_TEXT: Record<SharePayload['kind'], string> = { miniProgram: '小程序卡片', link: '网页链接', image: '图片' };
+
+function rows(p: SharePayload): Array<[field: string, label: string, value: string]> {
+  const base: Array<[string, string, string]> = [
+    ['scene', '分享到', SCENE_TEXT[p.scene]],
+    ['kind', '类型', KIND_TEXT[p.kind]],
+  ];
+  if (p.kind === 'miniProgram') {
+    return [
+      ...base,
+      ['title', '标题', p.title],
+      ['imageUrl', '图片', p.imageUrl],
+      ['appId', '小程序', p.miniProgram.id],
+      ['appType', '版本类型', String(p.miniProgram.type)],
+      ['path', '页面路径', p.miniProgram.path],
+      ['webUrl', '备用网址', p.miniProgram.webUrl],
+    ];
+  }
+  if (p.kind === 'link') {
+    return [...base, ['title', '标题', p.title], ['href', '链接', p.href], ['imageUrl', '缩略图', p.imageUrl]];
+  }
+  return [...base, ['imageUrl', '图片', p.imageUrl]];
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.style.cssText = style;
+  // Shared contents come from the server: they are only ever set as text.
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** The browser's stand-in for WeChat: a sheet that shows the share and lets the person end it. */
+export const simulatorShare: ShareService = {
+  share(payload) {
+    return new Promise<ShareOutcome>((resolve) => {
+      const mask = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;');
+      mask.dataset.testid = 'share-sim';
+      const sheet = el(
+        'div',
+        'width:100%;max-width:520px;background:#fff;border-radius:12px 12px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom,0px));box-sizing:border-box;font-size:14px;color:#2d2e2e;max-height:80vh;overflow:auto;',
+      );
+      sheet.setAttribute('role', 'dialog');
+      sheet.setAttribute('aria-label', '模拟微信分享');
+      sheet.append(el('p', 'margin:0 0 4px;font-size:16px;font-weight:600;text-align:center;', '模拟微信分享'));
+      sheet.append(el('p', 'margin:0 0 12px;font-size:12px;color:#999;text-align:center;', '浏览器中没有微信，请选择本次分享的结果'));
+
+      if (payload.imageUrl) {
+        const img = el('img', 'display:block;width:96px;height:96px;object-fit:cover;margin:0 auto 12px;border-radius:6px;background:#f3f3f3;');
+        img.src = payload.imageUrl;
+        img.alt = '';
+        sheet.append(img);
+      }
+      for (const [field, label, value] of rows(payload)) {
+        const row = el('div', 'display:flex;gap:12px;padding:6px 0;border-bottom:1px solid #f2f2f2;');
+        row.dataset.field = field;
+        row.append(el('span', 'flex:none;width:64px;color:#999;', label));
+        const v = el('span', 'flex:1;min-width:0;word-break:break-all;', value || '（无）');
+        v.dataset.value = '';
+        row.append(v);
+        sheet.append(row);
+      }
+
+      const bar = el('div', 'display:flex;gap:10px;margin-top:16px;');
+      const finish = (outcome: ShareOutcome) => {
+        window.removeEventListener('popstate', onBack);
+        mask.remove();
+        resolve(outcome);
+      };
+      const onBack = () => finish('cancel');
+      const buttons: Array<[ShareOutcome, string, string]> = [
+        ['success', '完成分享', 'background:#07c160;color:#fff;border:0;'],
+        ['cancel', '取消分享', 'background:#fff;color:#2d2e2e;border:1px solid #ddd;'],
+        ['fail', '分享失败', 'background:#fff;color:#e45656;border:1px solid #e45656;'],
+      ];
+      for (const [outcome, label, style] of buttons) {
+        const b = el('button', `flex:1;height:40px;border-radius:20px;font-size:14px;cursor:pointer;${style}`, label);
+        b.type = 'button';
+        b.dataset.testid = `share-sim-${outcome}`;
+        b.addEventListener('click', () => finish(outcome));
+        bar.append(b);
+      }
+      sheet.append(bar);
+      mask.append(sheet);
+      // The back key leaves the sheet the way WeChat's own back does: as a cancel.
+      window.addEventListener('popstate', onBack);
+      document.body.append(mask);
+    });
+  },
+};
+
+let service: ShareService = simulatorShare;
+
+export function useShareService(s: ShareService): void {
+  service = s;
+}
+
+/** Shares through WeChat; resolves true when WeChat reports a completed share. */
+export async function shareToWeChat(payload: SharePayload): Promise<boolean> {
+  try {
+    return (await service.share(payload)) === 'success';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,71 @@
+import { defineStore } from 'pinia';
+import { Api } from '@/api/endpoints';
+import { Get, Put, hasData } from '@/api/request';
+import { settle } from './action';
+
+/** The signed-in user's profile as the server sends it; kept whole. */
+export interface UserProfile {
+  id?: number | string;
+  nickName?: string;
+  headImg?: string;
+  telphone?: string;
+  identity?: string;
+  butlerId?: number | string;
+  companyName?: string;
+  deptName?: string;
+  [key: string]: unknown;
+}
+
+/** What a profile change names: the nickname, the avatar address, or both. */
+export interface ProfileChange {
+  nickName?: string;
+  headImg?: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/**
+ * The body of a profile update. The server replaces both fields, so the one not
+ * being changed goes out as the stored value; an absent stored value goes out as
+ * the empty text rather than being dropped from the body.
+ */
+export function updateBody(change: ProfileChange, stored: UserProfile): { nickName: string; headImg: string } {
+  return {
+    nickName: text(change.nickName) || text(stored.nickName),
+    headImg: text(change.headImg) || text(stored.headImg),
+  };
+}
+
+export const useUserInfoStore = defineStore('UserInfo', {
+  state: () => ({ info: {} as UserProfile }),
+  getters: {
+    /** Whether a profile has been loaded in this run. */
+    hasInfo: (state): boolean => Object.keys(state.info).length > 0,
+  },
+  actions: {
+    saveInfo(info: UserProfile) {
+      this.info = info;
+    },
+
+    getUserInfo(callback?: () => void): Promise<boolean> {
+      return settle(async () => {
+        const [, data] = await Get<UserProfile>(Api.UserInfo);
+        // Only a record can be a profile; anything else would blank the screens.
+        if (!hasData(data) || typeof data !== 'object' || Array.isArray(data)) return false;
+        this.saveInfo(data);
+        callback?.();
+        return true;
+      });
+    },
+
+    /** Sends the change; nothing is committed here: the caller reloads the profile. */
+    updateUserInfo(payload: { data: ProfileChange; success?: () => void }): Promise<boolean> {
+      return settle(async () => {
+        const [, data] = await Put(Api.UpdateUserInfo, updateBody(payload.data, this.info));
+        if (!hasData(data)) return false;
+        payload.success?.();
+        return true;
+      });
+    },
+  },
+});
