@@ -1,0 +1,41 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import Cover from './Cover.vue';
+
+const showImagePreview = vi.fn();
+vi.mock('./imagePreview', () => ({ showImagePreview: (...args: unknown[]) => showImagePreview(...args) }));
+
+describe('Cover', () => {
+  it('shows the loading state, then the picture, or a broken picture when it cannot load', async () => {
+    const ok = mount(Cover, { props: { src: 'a.png', height: 340, loadingBackground: '#fff' } });
+    expect(ok.attributes('data-state')).toBe('loading');
+    expect(ok.attributes('style')).toContain('background: #fff');
+    await ok.find('img').trigger('load');
+    expect(ok.attributes('data-state')).toBe('loaded');
+
+    const broken = mount(Cover, { props: { src: 'missing.png' } });
+    await broken.find('img').trigger('error');
+    expect(broken.find('[aria-label="图片加载失败"]').exists()).toBe(true);
+    expect(mount(Cover, { props: { src: '' } }).find('[aria-label="图片加载失败"]').exists()).toBe(true);
+  });
+
+  it('enlarges a loaded picture on a tap unless told not to, and lets the tap reach its card', async () => {
+    const cardTap = vi.fn();
+    const wrapper = mount({
+      components: { Cover },
+      props: ['canPreview'],
+      template: '<div class="card" @click="cardTap"><Cover src="a.png" :can-preview="canPreview" /></div>',
+      setup: () => ({ cardTap }),
+    }, { props: { canPreview: false } });
+    await wrapper.find('img').trigger('load');
+    await wrapper.find('.k-cover').trigger('click');
+    await flushPromises();
+    expect(showImagePreview).not.toHaveBeenCalled();
+    expect(cardTap).toHaveBeenCalledTimes(1);
+
+    await wrapper.setProps({ canPreview: true });
+    await wrapper.find('.k-cover').trigger('click');
+    await flushPromises();
+    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: ['a.png'] }));
+  });
+});
