@@ -10,6 +10,10 @@ import { features } from './features/index.ts';
 
 export const PREFIX = '/kstwsaler';
 
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`;
+}
+
 export async function buildServer(config: ServerConfig, list: Feature[] = features): Promise<FastifyInstance> {
   const db = openDb(config.dataDir);
   const push = new PushHub();
@@ -23,7 +27,7 @@ export async function buildServer(config: ServerConfig, list: Feature[] = featur
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Failure) return send(reply, fail(err.message, err.code), err.status);
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      return send(reply, fail(`文件不能超过${Math.round(config.uploadLimit / 1024 / 1024)}MB`), 200);
+      return send(reply, fail(`文件不能超过${sizeText(config.uploadLimit)}`), 200);
     }
     if (err.statusCode && err.statusCode < 500) return send(reply, fail('请求格式错误'), 200);
     req.log.error(err);
