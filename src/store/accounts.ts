@@ -40,3 +40,16 @@ export function removeAccount(list: readonly AccountRecord[], telphone: string):
 export function writeAccounts(list: readonly AccountRecord[]): void {
   setStorage('accounts', list);
 }
+
+/**
+ * Makes a stored account the current one on the device: its token, identity and
+ * sales identifier. The QR picture address stays, as only a login writes it.
+ * Answers false, writing nothing, when the account already is the current one.
+ */
+export function activateAccount(record: AccountRecord): boolean {
+  if (getStorage('token') === record.token) return false;
+  setStorage('token', record.token);
+  setStorage('identity', record.identity);
+  setStorage('salerId', record.salerId);
+  return true;
+}

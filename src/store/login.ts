@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
 import { Get, Post, hasData } from '@/api/request';
+import { getSystemInfo } from '@/platform/system';
 import { hideToast } from '@/platform/toast';
 import { pushCid } from '@/utils/pushCid';
 import { settle } from './action';
@@ -22,6 +23,13 @@ export interface LoginUser {
 
 /** The login reply: the user record plus the address of the user's QR picture. */
 export type LoginReply = Partial<LoginUser> & { salerQrcode?: string; [key: string]: unknown };
+
+/** The version reply: the current version name and where to get it (package on Android, store page on iOS). */
+export interface VersionReply {
+  versionNumber?: unknown;
+  versionUrl?: unknown;
+  [key: string]: unknown;
+}
 
 export interface LoginBody {
   telphone: string;
@@ -73,6 +81,15 @@ export const useLoginStore = defineStore('Login', {
         setStorage('salerId', text(data.salerId));
         pushCid();
         payload.success?.(data);
+        return true;
+      });
+    },
+
+    getVersion(callback?: (reply: VersionReply) => void): Promise<boolean> {
+      return settle(async () => {
+        const [, data] = await Get<VersionReply>(withPath(Api.Version, getSystemInfo().platform, 'saler'));
+        if (!hasData(data) || typeof data !== 'object') return false;
+        callback?.(data);
         return true;
       });
     },

@@ -69,3 +69,5 @@ export const useUserInfoStore = defineStore('UserInfo', {
     },
   },
 });
+
+export type UserInfoStore = ReturnType<typeof useUserInfoStore>;
