@@ -9,13 +9,16 @@ async function notify(page: Page, payload: Record<string, unknown>): Promise<voi
   expect((await res.json()).data.delivered).toBe(1);
 }
 
+/** The app's diagnostic log. */
+const logLines = (page: Page) => page.evaluate(() => (window as unknown as { __kestrowLog?: () => string[] }).__kestrowLog?.() ?? []);
+
 const stack = (page: Page) => page.locator('.k-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
 
 test('notices open their page on top; two notices open two pages', async ({ page, api }) => {
   await signedIn(page, api, ACCOUNTS.SALER);
   await page.goto('/');
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index');
-  await expect.poll(() => page.evaluate(() => (window.__kestrowLog?.() ?? []).some((l) => l.startsWith('push client id')))).toBe(true);
+  await expect.poll(async () => (await logLines(page)).some((l) => l.startsWith('push client id'))).toBe(true);
 
   await notify(page, { typeId: 'SYS_PUSH', id: 1 });
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/message/detail');
@@ -28,7 +31,7 @@ test('notices open their page on top; two notices open two pages', async ({ page
   for (const payload of [{ typeId: 'SHIPPING', id: 3 }, { typeId: 'NEWS', id: 4 }, { id: 5 }, { typeId: '' }]) await notify(page, payload);
   await page.waitForTimeout(500);
   expect(await stack(page)).toEqual(['pages/index/index', 'pages/message/detail', 'pages/message/detail']);
-  const log = await page.evaluate(() => window.__kestrowLog?.() ?? []);
+  const log = await logLines(page);
   expect(log.filter((l) => l.startsWith('push payload'))).toHaveLength(6);
 });
 

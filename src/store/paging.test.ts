@@ -64,7 +64,7 @@ describe('loadPage', () => {
     ['an HTTP error', [{ errorCode: 500 }, undefined]],
   ])('leaves loading on and the counter unchanged after %s', async (_name, reply) => {
     const s = list({ list: rows(1, 2), page: 2 });
-    await expect(loadPage(s, { request: async () => reply as ResultPair<PageResult<Row>> })).resolves.toBe(false);
+    await expect(loadPage(s, { request: async () => reply as unknown as ResultPair<PageResult<Row>> })).resolves.toBe(false);
     expect(s).toMatchObject({ loading: true, finished: false, page: 2 });
     expect(s.list).toHaveLength(2);
   });
