@@ -1,6 +1,7 @@
 import { test, expect, topPage, signedIn, scrollToBottom, ACCOUNTS } from './fixtures';
 
-test('the app opens on the home tab with the four tabs in order', async ({ page }) => {
+test('the app opens on the home tab with the four tabs in order', async ({ page, api }) => {
+  await signedIn(page, api, ACCOUNTS.SALER);
   await page.goto('/');
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index');
   const tabs = page.locator('.k-tabbar__item');
@@ -25,6 +26,13 @@ test('the app opens on the home tab with the four tabs in order', async ({ page 
   await expect(tabs.nth(2).locator('img')).toHaveAttribute('src', 'static/tabbar/i-order-sel.svg');
   await tabs.nth(0).click();
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index');
+});
+
+test('without a sign-in the home tab opens and the first refused call puts the login page on top', async ({ page }) => {
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/index');
+  await expect(page.locator('.k-page[data-page="pages/index/index"]')).toHaveCount(1);
+  await expect(page.locator('.k-page[data-page="pages/login/index"]')).toHaveCount(1);
 });
 
 test('the browser back button goes one page back and keeps the page below as it was', async ({ page, api }) => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentPages, nav, navigateTo, parseUrl, switchTab, systemBack } from './navigator';
+import { getCurrentPages, hasScreen, nav, navigateTo, parseUrl, switchTab, systemBack } from './navigator';
 import { back, formatMoney, to } from './helpers';
 import { openLoginOnce } from './session';
 import { HOME, LOGIN, PAGES } from './registry';
@@ -90,7 +90,7 @@ describe('the page stack', () => {
   });
 
   it('does not open a page whose screen is not built, nor an unknown page', () => {
-    const without = PAGES.find((p) => !p.tab && !['pages/message/index', 'pages/message/detail', LOGIN].includes(p.path));
+    const without = PAGES.find((p) => !p.tab && !hasScreen(p.path));
     const before = paths();
     if (without) navigateTo(without.path);
     navigateTo('pages/nowhere/index');
