@@ -19,7 +19,7 @@ const START_BUDGET = 100 * 1024;
 const PAGE_BUDGET = 25 * 1024;
 const HOME_SCREEN = 'src/pages/index/index.vue';
 
-const dist = path.resolve(import.meta.dirname, '../dist');
+const dist = path.resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist');
 const manifestFile = path.join(dist, '.vite/manifest.json');
 if (!fs.existsSync(manifestFile)) {
   console.error('size: no build found, run npm run build first');

@@ -57,10 +57,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 function toDetail(raw: RawDetail): GoodsDetail {
   return {
-    ...(raw as Omit<GoodsDetail, 'bannerPicture' | 'recList'>),
+    ...raw,
     bannerPicture: decodeBanner(raw.bannerPicture),
     recList: Array.isArray(raw.recList) ? raw.recList.filter(isRecord).map((r) => r as unknown as GoodsItem) : [],
-  };
+  } as GoodsDetail;
 }
 
 const listInitial = () => ({ finished: false, loading: true, list: [] as GoodsItem[], page: 1 });

@@ -1,0 +1,94 @@
+import { reactive } from 'vue';
+import { TRANSFER_TIMEOUT } from '@/api/config';
+import { files } from '@/platform/files';
+import { openUrl } from '@/platform/openUrl';
+import { getSystemInfo } from '@/platform/system';
+import { hideToast, toast } from '@/platform/toast';
+import { showToast } from '@/store/helpers';
+import { useLoginStore, type VersionReply } from '@/store/login';
+
+/** Any difference counts, older or newer: the server names the one version to run. */
+export function needsUpdate(serverVersion: string, localVersion: string): boolean {
+  return serverVersion !== localVersion;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The loading toast lasts until it is hidden. */
+const UNTIL_HIDDEN = 9999999;
+
+export interface VersionState {
+  visible: boolean;
+  localVersion: string;
+  serverVersion: string;
+  url: string;
+  /** A download or store hand-over is under way: a second tap waits for it. */
+  busy: boolean;
+}
+
+/**
+ * The app's version check and its update dialog. `upToDate` runs when the
+ * server names the app's own version; otherwise the dialog shows and stays
+ * until an installation has been opened.
+ */
+export function useVersionUpdate(upToDate: () => void) {
+  const login = useLoginStore();
+  const state = reactive<VersionState>({ visible: false, localVersion: '', serverVersion: '', url: '', busy: false });
+
+  /** Resolves true when the server answered with a version. */
+  async function check(): Promise<boolean> {
+    let answered = false;
+    await login.getVersion((reply: VersionReply) => {
+      const server = text(reply.versionNumber);
+      // A reply that names no version cannot be acted on: it is treated like no reply,
+      // rather than locking the app behind a dialog that offers nothing to install.
+      if (!server) return;
+      answered = true;
+      const local = text(getSystemInfo().appVersion);
+      if (needsUpdate(server, local)) {
+        Object.assign(state, { localVersion: local, serverVersion: server, url: text(reply.versionUrl), visible: true });
+      } else {
+        upToDate();
+      }
+    });
+    return answered;
+  }
+
+  async function installPackage(): Promise<void> {
+    const ticket = toast('下载应用中', { icon: 'loading', mask: true, duration: UNTIL_HIDDEN });
+    let temp: string;
+    try {
+      temp = (await files().download(state.url, { timeout: TRANSFER_TIMEOUT })).tempFilePath;
+    } catch {
+      showToast('下载失败，请重新下载', 'fail');
+      return;
+    }
+    try {
+      const saved = await files().save(temp);
+      await files().open(saved);
+    } catch {
+      showToast('保存本地失败，请重新下载', 'fail');
+      return;
+    }
+    hideToast(ticket);
+    state.visible = false;
+  }
+
+  async function openStore(): Promise<void> {
+    if (!(await openUrl(state.url))) showToast('跳转App Store失败，请手动前往更新');
+  }
+
+  /** "前往下载": iOS opens the store page; elsewhere the package is downloaded and opened. */
+  async function update(): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      if (getSystemInfo().platform.toLowerCase() === 'ios') await openStore();
+      else await installPackage();
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  return { state, check, update };
+}

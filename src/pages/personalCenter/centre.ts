@@ -1,0 +1,58 @@
+import { ref } from 'vue';
+import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/app/lifecycle';
+import { getStorageText, showToast } from '@/store/helpers';
+import { useIncomeStore } from '@/store/income';
+import { useMsgStore } from '@/store/msg';
+import { useUserInfoStore } from '@/store/userInfo';
+
+export const REFRESH_MS = 500;
+
+/**
+ * The personal centre's loads: the profile and the income figures when the tab
+ * first loads and on pull-to-refresh, the unread count on every show, and the
+ * stored identity that decides the menu.
+ */
+export function useCentre() {
+  const user = useUserInfoStore();
+  const income = useIncomeStore();
+  const msg = useMsgStore();
+  const identity = ref('');
+  // The account whose figures the tab shows. The tab lives for the whole run,
+  // and a sign-in with the device's only account comes back here without a
+  // restart: the previous (or nobody's) profile must not stay on screen then.
+  let loadedFor = '';
+
+  const load = (): void => {
+    loadedFor = getStorageText('token');
+    void user.getUserInfo();
+    void income.getIncome();
+  };
+
+  onLoad(load);
+
+  onShow(() => {
+    identity.value = getStorageText('identity');
+    if (getStorageText('token') !== loadedFor) {
+      user.saveInfo({});
+      income.saveIncome({ total: 0, commission: 0 });
+      load();
+    }
+    void msg.getUnreadMsg();
+  });
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onPullDownRefresh(() => {
+    load();
+    // The indicator ends after a fixed time, whatever the replies do.
+    return new Promise<void>((resolve) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        showToast('刷新成功');
+        resolve();
+      }, REFRESH_MS);
+    });
+  });
+  onUnload(() => clearTimeout(timer));
+
+  return { user, income, msg, identity };
+}

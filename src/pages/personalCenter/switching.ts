@@ -1,0 +1,51 @@
+import { ref } from 'vue';
+import { onLoad, onUnload } from '@/app/lifecycle';
+import { restart } from '@/app/navigator';
+import { activateAccount, readAccounts, removeAccount, writeAccounts, type AccountRecord } from '@/store/accounts';
+import { showToast } from '@/store/helpers';
+import { THEME_COLOR } from '@/app/registry';
+import { confirm } from '@/platform/dialog';
+import { pushCid } from '@/utils/pushCid';
+
+export const RESTART_MS = 2000;
+
+/** The switch account screen: the stored accounts, edit mode, switching and deleting. */
+export function useAccountSwitch() {
+  const accounts = ref<AccountRecord[]>([]);
+  const editing = ref(false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  onLoad(() => {
+    accounts.value = readAccounts();
+  });
+  onUnload(() => clearTimeout(timer));
+
+  function switchTo(record: AccountRecord): void {
+    // A switch is on its way to the restart: a second tap must not start another.
+    if (timer !== undefined) return;
+    if (!activateAccount(record)) {
+      showToast('已是当前账号');
+      return;
+    }
+    showToast('切换成功', 'success');
+    // Registered now, under the new token: the restart reloads the web view,
+    // which would cut off a registration started at that moment.
+    pushCid();
+    timer = setTimeout(restart, RESTART_MS);
+  }
+
+  async function remove(record: AccountRecord): Promise<void> {
+    const yes = await confirm({
+      message: `${record.telphone} 确认删除 ？`,
+      confirmColor: THEME_COLOR,
+      closeOnOverlay: true,
+    });
+    if (!yes) return;
+    // Only the list changes: deleting the current account keeps its session.
+    const next = removeAccount(readAccounts(), record.telphone);
+    writeAccounts(next);
+    accounts.value = next;
+  }
+
+  return { accounts, editing, switchTo, remove };
+}

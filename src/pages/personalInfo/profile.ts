@@ -1,0 +1,65 @@
+import { getIdentify, showToast } from '@/store/helpers';
+import type { UserInfoStore, UserProfile } from '@/store/userInfo';
+import { uploadFile } from '@/api/upload';
+import { album } from '@/platform/album';
+import { hideToast, toast } from '@/platform/toast';
+
+export const AVATAR_SIZE = 200;
+
+export interface ProfileRow {
+  label: string;
+  value: string;
+  /** What a tap on the row does, if anything. */
+  action?: 'avatar' | 'nickname';
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The profile page's two groups of rows. */
+export function profileRows(info: UserProfile): [ProfileRow[], ProfileRow[]] {
+  return [
+    [
+      { label: '头像', value: text(info.headImg), action: 'avatar' },
+      { label: '昵称', value: text(info.nickName), action: 'nickname' },
+      { label: '绑定手机号', value: text(info.telphone) },
+      { label: 'ID号', value: text(info.id) },
+    ],
+    [
+      { label: '身份', value: getIdentify(info.identity) },
+      // Only a sales specialist has a superior HR manager.
+      ...(info.identity === 'SALER' ? [{ label: '上级人资经理ID', value: text(info.butlerId) }] : []),
+      { label: '所属公司', value: text(info.companyName) },
+      { label: '部门', value: text(info.deptName) },
+    ],
+  ];
+}
+
+/**
+ * Lets the user pick a new avatar from the album (cropped square), uploads it,
+ * stores its address in the profile and reloads the profile.
+ */
+export async function changeAvatar(store: UserInfoStore): Promise<void> {
+  const picked = await album().chooseImage({ cropSize: AVATAR_SIZE });
+  if (picked.status === 'cancelled') return;
+  if (picked.status === 'unreadable') {
+    showToast('无法读取该图片');
+    return;
+  }
+  // Masked, so that a second tap cannot start another upload meanwhile.
+  const ticket = toast('上传中', { icon: 'loading', mask: true });
+  const result = await uploadFile(picked.file, picked.name);
+  if (result.status !== 'ok') {
+    showToast(result.status === 'rejected' && result.msg ? result.msg : '上传失败');
+    return;
+  }
+  const ok = await store.updateUserInfo({
+    data: { headImg: result.url },
+    success: () => {
+      void store.getUserInfo();
+      showToast('修改成功', 'success');
+    },
+  });
+  // A refusal replaced the loading toast with its message; no answer at all
+  // would leave it spinning over the page.
+  if (!ok) hideToast(ticket);
+}
