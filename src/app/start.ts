@@ -47,8 +47,9 @@ function hashOf(): string {
   return `#/${top.path}${q ? `?${q}` : ''}`;
 }
 
+/** Vant popups, and the platform's own sheets, close themselves on the back action. */
 function popupOpen(): boolean {
-  return [...document.querySelectorAll<HTMLElement>('.van-popup')].some((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none');
+  return [...document.querySelectorAll<HTMLElement>('.van-popup, [data-closes-on-back]')].some((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none');
 }
 
 /** The browser's back button is the phone's back key: one page back; on a tab page, leave. */

@@ -88,6 +88,8 @@ export const simulatorShare: ShareService = {
     return new Promise<ShareOutcome>((resolve) => {
       const mask = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;');
       mask.dataset.testid = 'share-sim';
+      // The app's back handling leaves the page alone while such a sheet is open.
+      mask.dataset.closesOnBack = '';
       const sheet = el(
         'div',
         'width:100%;max-width:520px;background:#fff;border-radius:12px 12px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom,0px));box-sizing:border-box;font-size:14px;color:#2d2e2e;max-height:80vh;overflow:auto;',
