@@ -16,6 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../e2e/server.ts';
+import { precompress } from './vite/precompress.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -134,7 +135,7 @@ async function main(): Promise<void> {
     configFile: false,
     root: path.join(ROOT, 'scripts/bench'),
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
     build: { target: 'es2020' },
   });
 

@@ -59,7 +59,8 @@ export async function buildServer(config: ServerConfig, list: Feature[] = featur
   );
 
   if (fs.existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'] });
+    // The build writes compressed copies beside its files; they go to browsers that accept them.
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'], preCompressed: true });
   }
 
   app.addHook('onClose', async () => {
