@@ -2,17 +2,36 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import type { ComponentResolver } from 'unplugin-vue-components';
 import { fileURLToPath, URL } from 'node:url';
 import { homePreload } from './scripts/vite/homePreload';
 import { standaloneDocs } from './scripts/standaloneDocs';
 import { precompress } from './scripts/vite/precompress';
+
+/**
+ * Vant's resolver imports every widget through the package's index. Importing
+ * each from its own folder instead keeps the module graph honest: a chunk's
+ * imports are exactly the widgets it uses, which the start-up chunking relies on.
+ */
+function vantWidgets(): ComponentResolver {
+  const base = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = typeof base.resolve === 'function' ? base.resolve(name) : undefined;
+      if (!found || typeof found !== 'object' || !('from' in found)) return found;
+      const dir = /^vant\/es\/([^/]+)\/style/.exec(String(found.sideEffects ?? ''))?.[1];
+      return dir ? { ...found, from: `vant/es/${dir}` } : found;
+    },
+  };
+}
 
 // Vant is imported on demand: each component brings only its own CSS, so the
 // start-up path carries no styles of widgets the home tab does not use.
 export default defineConfig({
   base: './',
   // The app's pictures live in public/static and are addressed as static/…, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false }), standaloneDocs(), homePreload(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [vantWidgets()], dts: false }), standaloneDocs(), homePreload(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
   server: {

@@ -46,9 +46,15 @@ function closure(keys: string[]): Set<string> {
   return files;
 }
 
-const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry);
-const startKeys = manifest[HOME_SCREEN] ? [...entryKeys, HOME_SCREEN] : entryKeys;
-const start = closure(startKeys);
+// Start-up is what index.html names (its script, style sheets and preloads) and
+// the chunk holding the home screen, each with what it imports.
+const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+const named = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
+const keyOfFile = (file: string) => Object.keys(manifest).find((k) => manifest[k].file === file);
+const homeKey = manifest[HOME_SCREEN] ? HOME_SCREEN : Object.keys(manifest).find((k) => (manifest[k] as Chunk & { name?: string }).name === 'home');
+const entryKeys = named.map(keyOfFile).filter((k): k is string => !!k);
+const startKeys = homeKey ? [...entryKeys, homeKey] : entryKeys;
+const start = new Set([...named, ...closure(startKeys)]);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const startSize = [...start].reduce((sum, f) => sum + gz(f), 0);
 
@@ -56,14 +62,14 @@ const shared = closure(entryKeys);
 let pageOver = false;
 console.log('page chunks (gzip, the page\'s own JS and CSS):');
 for (const [key, chunk] of Object.entries(manifest)) {
-  if (!chunk.isDynamicEntry || !key.startsWith('src/pages/')) continue;
+  if (!chunk.isDynamicEntry || !(key.startsWith('src/pages/') || key === homeKey)) continue;
   const size = [chunk.file, ...(chunk.css ?? [])].reduce((sum, f) => sum + gz(f), 0);
   const over = size > PAGE_BUDGET;
   pageOver ||= over;
-  console.log(`  ${key.padEnd(48)} ${kb(size).padStart(9)}${over ? '  over budget' : ''}`);
+  console.log(`  ${(key === homeKey ? HOME_SCREEN : key).padEnd(48)} ${kb(size).padStart(9)}${over ? '  over budget' : ''}`);
 }
 // Chunks that several pages share (widgets, stores) load once, with the first page that needs them.
-const sharedLazy = Object.entries(manifest).filter(([key, c]) => !c.isEntry && !c.isDynamicEntry && key.startsWith('_') && !key.endsWith('.css') && !shared.has(c.file));
+const sharedLazy = Object.entries(manifest).filter(([key, c]) => !c.isEntry && !c.isDynamicEntry && !start.has(c.file) && key.startsWith('_') && !key.endsWith('.css') && !shared.has(c.file));
 if (sharedLazy.length) {
   console.log('shared lazy chunks:');
   for (const [, c] of sharedLazy) {
@@ -72,7 +78,7 @@ if (sharedLazy.length) {
   }
 }
 console.log(`start-up path: ${kb(startSize)} gzip (JS and CSS), budget ${kb(START_BUDGET)}`);
-if (!manifest[HOME_SCREEN]) console.log('  (the home screen is not built yet; counted without it)');
+if (!homeKey) console.log('  (the home screen is not built yet; counted without it)');
 if (pageOver) console.log(`note: a page chunk is above ${kb(PAGE_BUDGET)}`);
 if (startSize > START_BUDGET) {
   console.error('size: the start-up path is over budget');

@@ -24,6 +24,16 @@ export function drawPicture(label: string, hue: number, w = 600, h = 600): strin
 </svg>`;
 }
 
+/** A person's picture: their first character, large, on a tinted ground. */
+export function drawAvatar(label: string, hue: number, size = 300): string {
+  const text = esc([...label][0] ?? '');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},50%,78%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},55%,58%)"/></linearGradient></defs>
+<rect width="100%" height="100%" fill="url(#g)"/>
+<text x="50%" y="50%" dy="0.36em" text-anchor="middle" font-size="${Math.round(size * 0.46)}" font-family="sans-serif" fill="#fff" font-weight="bold">${text}</text>
+</svg>`;
+}
+
 export const pictures: Feature = {
   name: 'pictures',
   routes(app: FastifyInstance) {
@@ -38,7 +48,7 @@ export const pictures: Feature = {
         return reply
           .type('image/svg+xml')
           .header('cache-control', 'public, max-age=86400')
-          .send(drawPicture(label, hue, w, h));
+          .send(req.params.name.startsWith('avatar') ? drawAvatar(label, hue) : drawPicture(label, hue, w, h));
       },
     );
   },
