@@ -11,11 +11,11 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../e2e/server.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
 import { precompress } from './vite/precompress.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -32,19 +32,6 @@ const SLOW_4G = {
 const FIRST_CARD = '[data-testid="goods-card"]';
 const BARE_FIRST = '#first';
 const DETAIL_SHOWN = '.k-page[data-page="pages/index/goodsDetail"] .detail';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('bench: no Chromium found (set CHROMIUM_PATH)');
-}
 
 async function buildInto(label: string, config: InlineConfig): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `kestrow-bench-${label}-`));

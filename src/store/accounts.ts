@@ -1,4 +1,5 @@
 import { getStorage, setStorage } from './helpers';
+import { asText } from '@/utils/values';
 
 /** One account that has signed in on this device. */
 export interface AccountRecord {
@@ -8,12 +9,8 @@ export interface AccountRecord {
   salerId: string;
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 export function toAccount(reply: Record<string, unknown>): AccountRecord {
-  return { telphone: text(reply.telphone), token: text(reply.token), identity: text(reply.identity), salerId: text(reply.salerId) };
+  return { telphone: asText(reply.telphone), token: asText(reply.token), identity: asText(reply.identity), salerId: asText(reply.salerId) };
 }
 
 /** The stored accounts; anything that is not a list of records reads as none. */

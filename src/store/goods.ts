@@ -3,6 +3,7 @@ import { Api, withPath } from '@/api/endpoints';
 import { Get, hasData } from '@/api/request';
 import { settle } from './action';
 import { loadPage, resetList, type PageResult } from './paging';
+import { isRecord } from '@/utils/values';
 
 /** A goods item as lists send it (`records` of a page, `recList` of a detail). */
 export interface GoodsItem {
@@ -52,8 +53,6 @@ export function decodeBanner(raw: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.filter((p): p is string => typeof p === 'string' && p !== '');
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function toDetail(raw: RawDetail): GoodsDetail {
   return {

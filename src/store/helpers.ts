@@ -1,5 +1,6 @@
 import { storage } from '@/platform/storage';
 import { toast, type ToastIcon } from '@/platform/toast';
+import { asText } from '@/utils/values';
 
 /** Shows a short toast; numbers are shown as text. A toast replaces any still showing. */
 export function showToast(text: unknown = '', icon: ToastIcon = 'none'): number {
@@ -18,8 +19,7 @@ export function setStorage(key: string, value: unknown): void {
 
 /** A stored value as text: the empty text for anything that is not a text or a number. */
 export function getStorageText(key: string): string {
-  const v = storage.get(key);
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  return asText(storage.get(key));
 }
 
 export type Identity = 'SALER' | 'KEEPER' | 'MANAGER';

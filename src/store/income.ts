@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { Api } from '@/api/endpoints';
 import { Get, hasData } from '@/api/request';
 import { settle } from './action';
+import { asNumber } from '@/utils/values';
 
 /** The month's two figures of the personal centre, as `MyIncome` sends them. */
 export interface MyIncome {
@@ -11,7 +12,7 @@ export interface MyIncome {
 
 /** A figure as a number: a number sent as text is read as one; anything else is 0. */
 function amount(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const n = asNumber(v);
   return Number.isFinite(n) ? n : 0;
 }
 

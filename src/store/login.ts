@@ -6,6 +6,7 @@ import { hideToast } from '@/platform/toast';
 import { pushCid } from '@/utils/pushCid';
 import { settle } from './action';
 import { setStorage, showToast } from './helpers';
+import { asText } from '@/utils/values';
 
 export interface LoginUser {
   token: string;
@@ -50,8 +51,6 @@ const emptyUser = (): LoginUser => ({
   headImg: '',
 });
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export const useLoginStore = defineStore('Login', {
   state: () => ({ user: emptyUser() }),
   actions: {
@@ -75,10 +74,10 @@ export const useLoginStore = defineStore('Login', {
         if (!hasData(data) || typeof data !== 'object') return false;
         showToast('登陆成功', 'success');
         this.saveUserInfo(data);
-        setStorage('token', text(data.token));
-        setStorage('salerQrcode', text(data.salerQrcode));
-        setStorage('identity', text(data.identity));
-        setStorage('salerId', text(data.salerId));
+        setStorage('token', asText(data.token));
+        setStorage('salerQrcode', asText(data.salerQrcode));
+        setStorage('identity', asText(data.identity));
+        setStorage('salerId', asText(data.salerId));
         pushCid();
         payload.success?.(data);
         return true;
@@ -98,7 +97,7 @@ export const useLoginStore = defineStore('Login', {
       return settle(async () => {
         const [, data] = await Get<{ content?: unknown }>(withPath(Api.LoginSysSetting, payload.type));
         if (!hasData(data)) return false;
-        payload.success?.(text(data.content));
+        payload.success?.(asText(data.content));
         return true;
       });
     },

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { Api } from '@/api/endpoints';
 import { Get, Put, hasData } from '@/api/request';
 import { settle } from './action';
+import { asText } from '@/utils/values';
 
 /** The signed-in user's profile as the server sends it; kept whole. */
 export interface UserProfile {
@@ -22,8 +23,6 @@ export interface ProfileChange {
   headImg?: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /**
  * The body of a profile update. The server replaces both fields, so the one not
  * being changed goes out as the stored value; an absent stored value goes out as
@@ -31,8 +30,8 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
  */
 export function updateBody(change: ProfileChange, stored: UserProfile): { nickName: string; headImg: string } {
   return {
-    nickName: text(change.nickName) || text(stored.nickName),
-    headImg: text(change.headImg) || text(stored.headImg),
+    nickName: asText(change.nickName) || asText(stored.nickName),
+    headImg: asText(change.headImg) || asText(stored.headImg),
   };
 }
 

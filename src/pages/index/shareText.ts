@@ -1,19 +1,18 @@
 import type { MiniProgramShare, LinkShare } from '@/platform/share';
 import type { GoodsRecord } from '@/store/root';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { asNumber, asText } from '@/utils/values';
 
 /** The object storage's option that delivers an exact 100 × 100 thumbnail. */
 export const THUMBNAIL_OPTION = 'x-oss-process=image/resize,m_fixed,h_100,w_100';
 
 /** The promotion text: name, price and link, between the two separator lines. */
 export function composeShareText(info: GoodsRecord): string {
-  return `${text(info.name)}\r\n —— —— —— \r\n商品售价：￥${text(info.goodPrice)}\r\n—— —— —— \r\n好物链接：${text(info.shareUrl)}`;
+  return `${asText(info.name)}\r\n —— —— —— \r\n商品售价：￥${asText(info.goodPrice)}\r\n—— —— —— \r\n好物链接：${asText(info.shareUrl)}`;
 }
 
 /** The commission rate as a whole number, halves rounded up; "0" when it is not a number. */
 export function shareRate(proportion: unknown): string {
-  const n = typeof proportion === 'number' ? proportion : typeof proportion === 'string' && proportion.trim() ? Number(proportion) : NaN;
+  const n = asNumber(proportion);
   if (!Number.isFinite(n)) return '0';
   const r = Math.round(n);
   return String(Object.is(r, -0) ? 0 : r);
@@ -35,12 +34,12 @@ export function miniProgramCard(info: GoodsRecord, salerId: string, fallbackUrl:
   return {
     kind: 'miniProgram',
     scene: 'session',
-    title: text(info.name),
+    title: asText(info.name),
     imageUrl: banner(info),
     miniProgram: {
-      id: text(info.appletsAppId),
-      type: typeof info.appletsType === 'number' ? info.appletsType : text(info.appletsType),
-      path: `pages/product/index?id=${text(info.id)}&salerId=${salerId}`,
+      id: asText(info.appletsAppId),
+      type: typeof info.appletsType === 'number' ? info.appletsType : asText(info.appletsType),
+      path: `pages/product/index?id=${asText(info.id)}&salerId=${salerId}`,
       webUrl: fallbackUrl,
     },
   };
@@ -48,5 +47,5 @@ export function miniProgramCard(info: GoodsRecord, salerId: string, fallbackUrl:
 
 /** The web page link for Moments, with a thumbnail. */
 export function momentsLink(info: GoodsRecord): LinkShare {
-  return { kind: 'link', scene: 'timeline', href: text(info.shareUrl), title: text(info.name), imageUrl: thumbnailOf(banner(info)) };
+  return { kind: 'link', scene: 'timeline', href: asText(info.shareUrl), title: asText(info.name), imageUrl: thumbnailOf(banner(info)) };
 }

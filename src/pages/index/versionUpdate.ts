@@ -6,13 +6,12 @@ import { getSystemInfo } from '@/platform/system';
 import { hideToast, toast } from '@/platform/toast';
 import { showToast } from '@/store/helpers';
 import { useLoginStore, type VersionReply } from '@/store/login';
+import { asText } from '@/utils/values';
 
 /** Any difference counts, older or newer: the server names the one version to run. */
 export function needsUpdate(serverVersion: string, localVersion: string): boolean {
   return serverVersion !== localVersion;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The loading toast lasts until it is hidden. */
 const UNTIL_HIDDEN = 9999999;
@@ -39,14 +38,14 @@ export function useVersionUpdate(upToDate: () => void) {
   async function check(): Promise<boolean> {
     let answered = false;
     await login.getVersion((reply: VersionReply) => {
-      const server = text(reply.versionNumber);
+      const server = asText(reply.versionNumber);
       // A reply that names no version cannot be acted on: it is treated like no reply,
       // rather than locking the app behind a dialog that offers nothing to install.
       if (!server) return;
       answered = true;
-      const local = text(getSystemInfo().appVersion);
+      const local = asText(getSystemInfo().appVersion);
       if (needsUpdate(server, local)) {
-        Object.assign(state, { localVersion: local, serverVersion: server, url: text(reply.versionUrl), visible: true });
+        Object.assign(state, { localVersion: local, serverVersion: server, url: asText(reply.versionUrl), visible: true });
       } else {
         upToDate();
       }

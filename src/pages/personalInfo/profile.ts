@@ -3,6 +3,7 @@ import type { UserInfoStore, UserProfile } from '@/store/userInfo';
 import { uploadFile } from '@/api/upload';
 import { album } from '@/platform/album';
 import { hideToast, toast } from '@/platform/toast';
+import { asText } from '@/utils/values';
 
 export const AVATAR_SIZE = 200;
 
@@ -13,23 +14,21 @@ export interface ProfileRow {
   action?: 'avatar' | 'nickname';
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The profile page's two groups of rows. */
 export function profileRows(info: UserProfile): [ProfileRow[], ProfileRow[]] {
   return [
     [
-      { label: '头像', value: text(info.headImg), action: 'avatar' },
-      { label: '昵称', value: text(info.nickName), action: 'nickname' },
-      { label: '绑定手机号', value: text(info.telphone) },
-      { label: 'ID号', value: text(info.id) },
+      { label: '头像', value: asText(info.headImg), action: 'avatar' },
+      { label: '昵称', value: asText(info.nickName), action: 'nickname' },
+      { label: '绑定手机号', value: asText(info.telphone) },
+      { label: 'ID号', value: asText(info.id) },
     ],
     [
       { label: '身份', value: getIdentify(info.identity) },
       // Only a sales specialist has a superior HR manager.
-      ...(info.identity === 'SALER' ? [{ label: '上级人资经理ID', value: text(info.butlerId) }] : []),
-      { label: '所属公司', value: text(info.companyName) },
-      { label: '部门', value: text(info.deptName) },
+      ...(info.identity === 'SALER' ? [{ label: '上级人资经理ID', value: asText(info.butlerId) }] : []),
+      { label: '所属公司', value: asText(info.companyName) },
+      { label: '部门', value: asText(info.deptName) },
     ],
   ];
 }
