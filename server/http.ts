@@ -32,12 +32,42 @@ export class Failure extends Error {
   }
 }
 
+/** The largest page number read; beyond it SQLite's integer range would overflow the offset. */
+const MAX_PAGE = 1_000_000;
+
 /** Page number and size from the query: page from 1, size 1 to 100. */
 export function paging(query: unknown, pageKey = 'current', defaultSize = 10): { current: number; size: number; offset: number } {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const current = Math.max(1, Math.floor(Number(q[pageKey])) || 1);
-  const size = Math.min(100, Math.max(1, Math.floor(Number(q.size)) || defaultSize));
+  const current = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(fieldOf(query, pageKey))) || 1));
+  const size = Math.min(100, Math.max(1, Math.floor(Number(fieldOf(query, 'size'))) || defaultSize));
   return { current, size, offset: (current - 1) * size };
+}
+
+export interface PagedQuery {
+  /** The query (or body) holding the page number and `size`. */
+  query: unknown;
+  /** The key of the page number: `current` for most lists, `page` for some. */
+  pageKey?: string;
+  defaultSize?: number;
+  /** The columns, e.g. `id, name, createTime`. */
+  select: string;
+  /** Everything from FROM to the end of WHERE, with `?` placeholders. */
+  from: string;
+  args?: unknown[];
+  /** The ORDER BY clause, e.g. `ORDER BY createTime DESC, id DESC`. */
+  order: string;
+}
+
+/**
+ * One page of a list route: counts, then selects the page, both with bound
+ * parameters, and answers a PageResult. Every list route goes through here so
+ * that paging reads the same way everywhere.
+ */
+export function pagedQuery<T = Record<string, unknown>>(db: Db, q: PagedQuery, map: (row: Record<string, unknown>) => T = (r) => r as T) {
+  const { current, size, offset } = paging(q.query, q.pageKey ?? 'current', q.defaultSize ?? 10);
+  const args = q.args ?? [];
+  const total = Number((db.prepare(`SELECT COUNT(*) AS n ${q.from}`).get(...args) as { n: number }).n);
+  const rows = db.prepare(`SELECT ${q.select} ${q.from} ${q.order} LIMIT ? OFFSET ?`).all(...args, size, offset) as Record<string, unknown>[];
+  return pageOf(rows.map(map), total, current, size);
 }
 
 /** A PageResult. */
@@ -68,10 +98,24 @@ export function userOf(req: FastifyRequest): SessionUser {
   return req.user;
 }
 
+/**
+ * A query or body field: only the object's own keys count, so a missing body,
+ * a JSON `null`, an array or a key such as `constructor` reads as absent.
+ */
+export function fieldOf(obj: unknown, key: string): unknown {
+  if (typeof obj !== 'object' || obj === null || Array.isArray(obj) || !Object.hasOwn(obj, key)) return undefined;
+  return (obj as Record<string, unknown>)[key];
+}
+
 /** Query or body field as text; absent gives the empty text. */
 export function textField(obj: unknown, key: string): string {
-  const v = (obj ?? {}) && (obj as Record<string, unknown>)[key];
+  const v = fieldOf(obj, key);
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** A byte count as the messages name it: 5MB, 2KB. */
+export function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`;
 }
 
 export function send(reply: FastifyReply, env: Envelope, status = 200): FastifyReply {

@@ -2,9 +2,13 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './app/App.vue';
 import { start } from './app/start';
+import { accountStores } from './store/session';
 import './app/base.css';
 
 const app = createApp(App);
-app.use(createPinia());
+const pinia = createPinia();
+// Stores that hold an account's data start over when the account changes.
+pinia.use(accountStores);
+app.use(pinia);
 start();
 app.mount('#app');

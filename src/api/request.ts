@@ -73,6 +73,31 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A reply body read as the server's envelope: its code (NaN when unreadable), data and message. */
+export interface ParsedEnvelope {
+  code: number;
+  data: unknown;
+  /** The envelope's message; the empty text when it has none. */
+  msg: string;
+}
+
+/** Reads a reply body as an envelope; undefined when it is not JSON or not an object. */
+export function parseEnvelope(text: string): ParsedEnvelope | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(parsed)) return undefined;
+  const msg = parsed.msg;
+  return {
+    code: Number(parsed.code),
+    data: parsed.data,
+    msg: msg === undefined || msg === null ? '' : String(msg),
+  };
+}
+
 async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, params: Params = {}): Promise<ResultPair<T>> {
   let url = BASE_URL + path;
   const headers = Header();
@@ -100,27 +125,20 @@ async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, params: Par
     return [{ errorCode: status }, undefined];
   }
 
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(text);
-  } catch {
-    envelope = undefined;
-  }
-  if (!isObject(envelope)) {
+  const envelope = parseEnvelope(text);
+  if (!envelope) {
     toast('操作失败');
     return [undefined, undefined];
   }
-  const code = Number(envelope.code);
-  if (SUCCESS_CODES.has(code)) {
+  if (SUCCESS_CODES.has(envelope.code)) {
     const data = envelope.data === undefined ? null : (envelope.data as T);
     return [undefined, data];
   }
-  if (SIGNED_OUT_CODES.has(code)) {
+  if (SIGNED_OUT_CODES.has(envelope.code)) {
     signedOut();
     return [undefined, undefined];
   }
-  const msg = envelope.msg;
-  toast(msg === undefined || msg === null || String(msg) === '' ? '操作失败' : String(msg));
+  toast(envelope.msg === '' ? '操作失败' : envelope.msg);
   return [undefined, undefined];
 }
 

@@ -1,6 +1,6 @@
 import { Api } from './endpoints';
 import { BASE_URL, TRANSFER_TIMEOUT } from './config';
-import { Header } from './request';
+import { Header, parseEnvelope } from './request';
 
 /**
  * The outcome of a file upload:
@@ -31,15 +31,10 @@ export async function uploadFile(file: Blob, filename = 'file.png'): Promise<Upl
   } catch (error) {
     return { status: 'failed', error };
   }
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(text);
-  } catch {
-    return { status: 'rejected' };
-  }
-  if (typeof envelope !== 'object' || envelope === null) return { status: 'rejected' };
-  const { data, msg } = envelope as { data?: unknown; msg?: unknown };
-  const message = typeof msg === 'string' && msg !== '' ? msg : undefined;
+  const envelope = parseEnvelope(text);
+  if (!envelope) return { status: 'rejected' };
+  const { data } = envelope;
+  const message = envelope.msg !== '' ? envelope.msg : undefined;
   if (status === 200 && typeof data === 'object' && data !== null) {
     const url = (data as { url?: unknown }).url;
     // A success without an address would store an empty picture: count it as refused.

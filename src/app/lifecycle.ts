@@ -1,7 +1,21 @@
-import { inject, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, nextTick, onUnmounted, type InjectionKey } from 'vue';
 import type { PageEvent, PageInstance, Query } from './navigator';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
+
+/** The side panel of a page that the registry gives one. */
+export interface PanelHandle {
+  /** The selector to `<Teleport :to>` the panel's content into. */
+  target: string;
+  /** Keeps a band of this many screen units free below a docked panel. */
+  setBottom(units: number): void;
+}
+export const PANEL_KEY: InjectionKey<PanelHandle | null> = Symbol('panel');
+
+/** The page's side panel; null when its registry entry names none. */
+export function usePanel(): PanelHandle | null {
+  return inject(PANEL_KEY, null);
+}
 
 /** The page this component belongs to. */
 export function usePage(): PageInstance {
@@ -10,9 +24,22 @@ export function usePage(): PageInstance {
   return page;
 }
 
+/**
+ * One registration function per page event. A handler belongs to the
+ * component that registered it and goes away with it: a widget shown and
+ * hidden under `v-if` never leaves handlers behind that would run again.
+ */
 function hook<A>(event: PageEvent) {
   return (fn: (arg: A) => unknown): void => {
-    usePage().hooks[event].push(fn as (arg?: unknown) => unknown);
+    const list = usePage().hooks[event];
+    const handler = fn as (arg?: unknown) => unknown;
+    list.push(handler);
+    if (getCurrentInstance()) {
+      onUnmounted(() => {
+        const at = list.indexOf(handler);
+        if (at >= 0) list.splice(at, 1);
+      });
+    }
   };
 }
 
@@ -34,3 +61,19 @@ export const onPullDownRefresh = hook<void>('pullDownRefresh');
 export const onReachBottom = hook<void>('reachBottom');
 /** Runs on every scroll of the page, with its scroll offset. */
 export const onPageScroll = hook<{ scrollTop: number }>('pageScroll');
+/**
+ * Runs when a page that had loaded shows again after the signed-in account
+ * changed (before its show handlers): the page loads the new account's data.
+ * The stores were emptied already.
+ */
+export const onAccountChange = hook<void>('accountChange');
+
+/**
+ * Returns a function that measures the page's distance to the bottom again
+ * once the new rows are drawn, and fires reach-bottom if it is still within
+ * reach. Lists call it whenever a load ends.
+ */
+export function useBottomCheck(): () => void {
+  const page = usePage();
+  return () => void nextTick(() => page.checkBottom());
+}

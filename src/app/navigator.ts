@@ -4,7 +4,7 @@ import { log } from '@/platform/log';
 
 export type Query = Record<string, string>;
 
-export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll';
+export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'accountChange';
 
 type Handler = (arg?: unknown) => unknown;
 
@@ -17,6 +17,8 @@ export interface PageInstance {
   hooks: Record<PageEvent, Handler[]>;
   /** Set by the frame: ends this page's pull-to-refresh indicator. */
   stopRefresh: () => void;
+  /** Set by the frame: measures the distance to the bottom again (after new rows arrived). */
+  checkBottom: () => void;
   /** Extra options the opener passed on, unchanged. */
   options?: Record<string, unknown>;
 }
@@ -35,8 +37,9 @@ function instance(path: string, query: Query, entry: PageEntry, options?: Record
     query,
     entry,
     options,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], accountChange: [] },
     stopRefresh: () => {},
+    checkBottom: () => {},
   });
 }
 
@@ -153,16 +156,9 @@ export function switchTab(path: string): boolean {
   return true;
 }
 
-let reload: () => void = () => location.replace(location.pathname + location.search);
-
 /** Restarts the app on the home tab; every store starts empty. */
 export function restart(): void {
-  reload();
-}
-
-/** Tests replace the reload. */
-export function setRestartHandler(fn: () => void): void {
-  reload = fn;
+  location.replace(location.pathname + location.search);
 }
 
 /** Runs a page's handlers for an event; returns their results. */
@@ -181,6 +177,11 @@ export function emit(inst: PageInstance, event: PageEvent, arg?: unknown): unkno
 /** The frame showing a page tells it how to end its pull-to-refresh indicator. */
 export function bindRefreshStopper(inst: PageInstance, stop: () => void): void {
   inst.stopRefresh = stop;
+}
+
+/** The frame showing a page tells it how to measure its distance to the bottom again. */
+export function bindBottomCheck(inst: PageInstance, check: () => void): void {
+  inst.checkBottom = check;
 }
 
 /** Ends the pull-to-refresh indicator of the page on top. */

@@ -10,6 +10,7 @@ describe('the list footer', () => {
     [{ loading: false, empty: false, finished: true }, 'finished'],
     [{ loading: false, empty: false, finished: false }, 'more'],
     [{}, 'loading'],
+    [{ loading: true, failed: true, empty: true }, 'failed'],
   ])('%j shows %s', (inputs, state) => {
     expect(statusState(inputs)).toBe(state);
   });
@@ -21,5 +22,14 @@ describe('the list footer', () => {
     expect(text({ loading: false, empty: false, finished: true })).toBe('没有更多了');
     expect(text({ loading: false, empty: false, finished: true, finishedMsg: '' })).toBe('');
     expect(text({ loading: false, empty: false, finished: false })).toBe('');
+  });
+
+  it('offers a retry after a failed load, and the tap asks again', async () => {
+    let asked = 0;
+    const w = mount(Status, { props: { loading: true, failed: true, retry: () => asked++ } });
+    expect(w.text()).toBe('加载失败，点击重试');
+    await w.get('button').trigger('click');
+    expect(asked).toBe(1);
+    expect(mount(Status, { props: { loading: true, failed: true } }).text()).toBe('加载失败');
   });
 });

@@ -1,11 +1,12 @@
-import { computed } from 'vue';
-import { onPullDownRefresh, onReachBottom } from '@/app/lifecycle';
+import { computed, watch } from 'vue';
+import { onPullDownRefresh, onReachBottom, useBottomCheck } from '@/app/lifecycle';
 import { showToast } from '@/store/helpers';
 
 interface ListView {
   list: readonly unknown[];
   loading: boolean;
   finished: boolean;
+  failed?: boolean;
 }
 
 export interface PagedScreenOptions {
@@ -17,29 +18,53 @@ export interface PagedScreenOptions {
   reset: () => void;
   /** Whether a successful refresh says "刷新成功" (default true). */
   refreshToast?: boolean;
+  /**
+   * Whether this list answers the page's reach-bottom and pull-to-refresh
+   * (default true). A screen with several lists passes the shown one's flag.
+   */
+  active?: () => boolean;
 }
 
 /**
  * The list rules every paged screen shares: the next page on reaching the
  * bottom only while the list is neither loading nor finished, pull-to-refresh as
- * reset-then-first-page, and the footer's inputs.
+ * reset-then-first-page, a retry of the same page after a failed load, and the
+ * footer's inputs. Whenever a load ends the page checks its bottom again, so a
+ * first page too short to fill the screen leads on to the next.
  */
 export function usePagedList(options: PagedScreenOptions) {
+  const active = options.active ?? (() => true);
+  const checkBottom = useBottomCheck();
+
   onReachBottom(() => {
     const s = options.state();
-    if (!s.loading && !s.finished) void options.load();
+    if (active() && !s.loading && !s.finished) void options.load();
   });
 
   onPullDownRefresh(async () => {
+    if (!active()) return undefined;
     options.reset();
     const ok = await options.load();
     if (ok && options.refreshToast !== false) showToast('刷新成功');
     return ok;
   });
 
+  watch(
+    () => options.state().loading,
+    (loading, was) => {
+      if (was && !loading && active()) checkBottom();
+    },
+  );
+
+  /** Asks for the page that failed, once. */
+  function retry(): void {
+    const s = options.state();
+    if (s.failed) void options.load();
+  }
+
   const footer = computed(() => {
     const s = options.state();
-    return { loading: s.loading, finished: s.finished, empty: s.list.length === 0 };
+    return { loading: s.loading, finished: s.finished, failed: s.failed === true, empty: s.list.length === 0, retry };
   });
-  return { footer };
+  return { footer, retry };
 }

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
-import { Get, hasData } from '@/api/request';
-import { settle } from './action';
-import { loadPage, resetList, type PageResult } from './paging';
+import { Get } from '@/api/request';
+import { listOf, recordOf, settle } from './action';
+import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
 import { isRecord } from '@/utils/values';
 
 /** A goods item as lists send it (`records` of a page, `recList` of a detail). */
@@ -62,7 +62,10 @@ function toDetail(raw: RawDetail): GoodsDetail {
   } as GoodsDetail;
 }
 
-const listInitial = () => ({ finished: false, loading: true, list: [] as GoodsItem[], page: 1 });
+// The goods list starts as loading, so the home tab shows its spinner until the first page arrives.
+const goods = definePagedList<GoodsItem>();
+type GoodsList = ListState<GoodsItem>;
+const listInitial = (): GoodsList => ({ ...goods.initial(), loading: true });
 
 export const useGoodsStore = defineStore('Goods', {
   state: () => ({
@@ -79,7 +82,7 @@ export const useGoodsStore = defineStore('Goods', {
     saveCateList(list: Category[]) {
       this.cateList = list;
     },
-    saveGoodListInfo(patch: Partial<{ list: GoodsItem[]; page: number; loading: boolean; finished: boolean }>) {
+    saveGoodListInfo(patch: ListPatch<GoodsList>) {
       Object.assign(this.$state, patch);
     },
     saveCateId(cateId: number | string) {
@@ -91,14 +94,15 @@ export const useGoodsStore = defineStore('Goods', {
       this.initLoadingStatus();
     },
     initLoadingStatus() {
-      resetList(this.$state, listInitial());
+      goods.reset(this.$state, { loading: true });
     },
 
     getCategory(): Promise<boolean> {
       return settle(async () => {
         const [, data] = await Get<unknown>(Api.GoodCategory);
-        if (!Array.isArray(data)) return false;
-        this.saveCateList([{ name: '全部', cateId: '' }, ...data.filter(isRecord).map((c) => c as unknown as Category)]);
+        const rows = listOf<Category>(data);
+        if (!rows) return false;
+        this.saveCateList([{ name: '全部', cateId: '' }, ...rows]);
         return true;
       });
     },
@@ -107,11 +111,11 @@ export const useGoodsStore = defineStore('Goods', {
       return settle(async () => {
         // The filters are read when the page is asked for, so every page of a
         // search within a category carries both.
-        const ok = await loadPage<GoodsItem>(this.$state, {
-          request: (page) =>
-            Get<PageResult<GoodsItem>>(Api.GoodQueryPage, { content: this.searchKey, cateId: this.cateId, current: page, size: GOODS_PAGE_SIZE }),
-          commit: (patch) => this.saveGoodListInfo(patch),
-        });
+        const ok = await goods.load(
+          this.$state,
+          (page) => Get<PageResult<GoodsItem>>(Api.GoodQueryPage, { content: this.searchKey, cateId: this.cateId, current: page, size: GOODS_PAGE_SIZE }),
+          (patch) => this.saveGoodListInfo(patch),
+        );
         if (ok) callback?.();
         return ok;
       });
@@ -120,8 +124,9 @@ export const useGoodsStore = defineStore('Goods', {
     getGoodsDetail(payload: { id: number | string; success?: (detail: GoodsDetail) => void }): Promise<boolean> {
       return settle(async () => {
         const [, data] = await Get<RawDetail>(withPath(Api.GoodQueryInfo, payload.id));
-        if (!hasData(data) || !isRecord(data)) return false;
-        const detail = toDetail(data);
+        const raw = recordOf(data);
+        if (!raw) return false;
+        const detail = toDetail(raw as RawDetail);
         this.saveDetail(detail);
         payload.success?.(detail);
         return true;

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { Api } from '@/api/endpoints';
-import { Get, hasData } from '@/api/request';
-import { settle } from './action';
+import { Get } from '@/api/request';
+import { recordOf, settle } from './action';
 import { asNumber } from '@/utils/values';
 
 /** The month's two figures of the personal centre, as `MyIncome` sends them. */
@@ -30,8 +30,9 @@ export const useIncomeStore = defineStore('Income', {
     getIncome(): Promise<boolean> {
       return settle(async () => {
         const [, data] = await Get<MyIncome>(Api.MyIncome);
-        if (!hasData(data) || typeof data !== 'object') return false;
-        this.saveIncome(data);
+        const record = recordOf(data);
+        if (!record) return false;
+        this.saveIncome(record as MyIncome);
         return true;
       });
     },

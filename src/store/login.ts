@@ -5,6 +5,7 @@ import { getSystemInfo } from '@/platform/system';
 import { hideToast } from '@/platform/toast';
 import { pushCid } from '@/utils/pushCid';
 import { settle } from './action';
+import { accountChanged } from './session';
 import { setStorage, showToast } from './helpers';
 import { asText } from '@/utils/values';
 
@@ -78,6 +79,8 @@ export const useLoginStore = defineStore('Login', {
         setStorage('salerQrcode', asText(data.salerQrcode));
         setStorage('identity', asText(data.identity));
         setStorage('salerId', asText(data.salerId));
+        // Whatever the stores held belonged to the account signed in before.
+        accountChanged();
         pushCid();
         payload.success?.(data);
         return true;

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
 import { Get } from '@/api/request';
 import { settle } from './action';
-import { loadPage, resetList, type PageResult } from './paging';
+import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
 
 export interface MessageRecord {
   id: number | string;
@@ -13,11 +13,12 @@ export interface MessageRecord {
   content: string;
 }
 
-const listInitial = () => ({ loading: false, finished: false, list: [] as MessageRecord[], page: 1 });
+const messages = definePagedList<MessageRecord>();
+type MessageList = ListState<MessageRecord>;
 
 export const useMsgStore = defineStore('Msg', {
   state: () => ({
-    ...listInitial(),
+    ...messages.initial(),
     size: 20,
     /** The body of the message last fetched, as HTML. */
     detail: '' as string,
@@ -25,9 +26,10 @@ export const useMsgStore = defineStore('Msg', {
   }),
   actions: {
     initMsgInfo() {
-      resetList(this.$state, listInitial(), { detail: '' });
+      messages.reset(this.$state);
+      this.detail = '';
     },
-    saveMsgInfo(patch: Partial<{ list: MessageRecord[]; page: number; loading: boolean; finished: boolean; detail: string }>) {
+    saveMsgInfo(patch: ListPatch<MessageList> & { detail?: string }) {
       Object.assign(this.$state, patch);
     },
     updateMsgStatus({ id, status }: { id: MessageRecord['id']; status: number }) {
@@ -40,10 +42,11 @@ export const useMsgStore = defineStore('Msg', {
 
     getMsg(callback?: () => void): Promise<boolean> {
       return settle(async () => {
-        const ok = await loadPage<MessageRecord>(this.$state, {
-          request: (page) => Get<PageResult<MessageRecord>>(Api.Msg, { current: page, size: this.size }),
-          commit: (patch) => this.saveMsgInfo(patch),
-        });
+        const ok = await messages.load(
+          this.$state,
+          (page) => Get<PageResult<MessageRecord>>(Api.Msg, { current: page, size: this.size }),
+          (patch) => this.saveMsgInfo(patch),
+        );
         if (ok) callback?.();
         return ok;
       });
@@ -62,6 +65,7 @@ export const useMsgStore = defineStore('Msg', {
     getUnreadMsg(): Promise<boolean> {
       return settle(async () => {
         const [, data] = await Get<unknown>(Api.UnreadMsg);
+        // A count: a success without one counts as none unread.
         if (data === undefined) return false;
         const n = Number(data);
         this.saveUnreadMsg(Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);

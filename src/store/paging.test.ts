@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { loadPage, resetList, type PageResult, type PagedList } from './paging';
+import { definePagedList, loadPage, resetList, type PageResult, type PagedList } from './paging';
+import { accountChanged } from './session';
 import type { ResultPair } from '@/api/request';
 
 type Row = { id: number };
@@ -65,8 +66,35 @@ describe('loadPage', () => {
   ])('leaves loading on and the counter unchanged after %s', async (_name, reply) => {
     const s = list({ list: rows(1, 2), page: 2 });
     await expect(loadPage(s, { request: async () => reply as unknown as ResultPair<PageResult<Row>> })).resolves.toBe(false);
-    expect(s).toMatchObject({ loading: true, finished: false, page: 2 });
+    expect(s).toMatchObject({ loading: true, finished: false, failed: true, page: 2 });
     expect(s.list).toHaveLength(2);
+  });
+
+  it('marks the list failed when the request rejects, and a retry asks for the same page', async () => {
+    const s = list({ list: rows(1, 2), page: 2 });
+    await expect(loadPage(s, { request: () => Promise.reject(new Error('offline')) })).rejects.toThrow('offline');
+    expect(s).toMatchObject({ loading: true, failed: true, page: 2 });
+    const asked: number[] = [];
+    await loadPage(s, { request: async (n) => (asked.push(n), page(rows(3, 2), 2, 2, 4)) });
+    expect(asked).toEqual([2]);
+    expect(s).toMatchObject({ loading: false, failed: false, finished: true });
+  });
+
+  it('drops rows that are not records', async () => {
+    const s = list();
+    const reply = [undefined, { records: [{ id: 1 }, null, 'x', [2], { id: 3 }], current: 1, pages: 1, total: 2 }];
+    await loadPage(s, { request: async () => reply as unknown as ResultPair<PageResult<Row>> });
+    expect(s.list).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it('drops a reply that arrives after the signed-in account changed', async () => {
+    const s = list();
+    const old = deferred();
+    const late = loadPage(s, { request: old.request });
+    accountChanged();
+    old.answer(page(rows(0, 10), 1, 5, 50));
+    await expect(late).resolves.toBe(false);
+    expect(s.list).toEqual([]);
   });
 
   it('tolerates a page whose records are missing', async () => {
@@ -97,5 +125,45 @@ describe('loadPage', () => {
     resetList(s, { list: [], loading: false, finished: false, page: 1, cateId: '' }, { cateId: 'b' });
     expect(s).toBe(before);
     expect(s).toMatchObject({ list: [], loading: false, finished: false, page: 1, cateId: 'b' });
+  });
+});
+
+describe('definePagedList', () => {
+  type Filters = { status: number | '' };
+  const delivery = definePagedList<Row, Filters>({ filters: { status: '' } });
+  const cash = definePagedList<Row, Filters, 'current'>({ counter: 'current', finish: 'total', filters: { status: '' } });
+
+  it('makes a fresh state per call, with its counter and filters', () => {
+    const a = delivery.initial();
+    expect(a).toEqual({ list: [], loading: false, finished: false, failed: false, page: 1, status: '' });
+    expect(cash.initial()).toEqual({ list: [], loading: false, finished: false, failed: false, current: 1, status: '' });
+    a.list.push({ id: 1 });
+    expect(delivery.initial().list).toEqual([]);
+  });
+
+  it('resetting one list of a module drops only that list\'s late reply', async () => {
+    const state = reactive({ deliveryInfo: delivery.initial(), cashInfo: cash.initial() });
+    const d = deferred();
+    const c = deferred();
+    const dLoad = delivery.load(state.deliveryInfo, d.request);
+    const cLoad = cash.load(state.cashInfo, c.request);
+    delivery.reset(state.deliveryInfo, { status: 2 });
+    d.answer(page(rows(0, 10), 1, 3, 30));
+    c.answer(page(rows(50, 10), 1, 3, 30));
+    await expect(dLoad).resolves.toBe(false);
+    await expect(cLoad).resolves.toBe(true);
+    expect(state.deliveryInfo).toMatchObject({ list: [], page: 1, status: 2, loading: false });
+    expect(state.cashInfo).toMatchObject({ current: 2, finished: false });
+    expect(state.cashInfo.list).toHaveLength(10);
+    expect(c.asked).toEqual([1]);
+  });
+
+  it('asks with its own counter and goes through the save mutation', async () => {
+    const state = reactive(cash.initial());
+    state.current = 3;
+    const patches: unknown[] = [];
+    await cash.load(state, async (n) => page(rows(n, 2), n, 9, 6), (patch) => (patches.push(patch), Object.assign(state, patch)));
+    expect(patches[0]).toEqual({ loading: true, failed: false });
+    expect(state).toMatchObject({ current: 4, finished: false });
   });
 });

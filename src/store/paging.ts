@@ -1,5 +1,7 @@
 import { toRaw } from 'vue';
 import type { ResultPair } from '@/api/request';
+import { isRecord } from '@/utils/values';
+import { accountEpoch } from './session';
 
 /** The data of every paged reply. */
 export interface PageResult<T> {
@@ -9,15 +11,32 @@ export interface PageResult<T> {
   total: number;
 }
 
+/** The name of a list's counter: the next page to fetch, counted from 1. */
+export type Counter = 'page' | 'current';
+
 /** A module's state for one paged list. The counter is `page`, or `current` for some lists. */
 export interface PagedList<T> {
   list: T[];
   loading: boolean;
   finished: boolean;
+  /** A page load answered without data: the footer offers a retry of the same page. */
+  failed?: boolean;
   page?: number;
   current?: number;
   size?: number;
 }
+
+/**
+ * One list's whole state as the factory makes it: the rows, the loading flags,
+ * the counter under its own name, and the list's filters.
+ */
+export type ListState<T, F extends object = Record<never, never>, C extends Counter = 'page'> = {
+  list: T[];
+  loading: boolean;
+  finished: boolean;
+  failed: boolean;
+} & Record<C, number> &
+  F;
 
 /** How a list knows it has its last page: by `current` ≥ `pages`, or by count ≥ `total`. */
 export type FinishRule = 'pages' | 'total';
@@ -41,35 +60,60 @@ export function resetList<S extends object>(target: S, initial: Partial<S>, payl
   Object.assign(target, initial, payload ?? {});
 }
 
+/**
+ * Taken when a load of a list starts: tells later whether the list was reset
+ * (`resetList`) or the account changed since, so that the reply is dropped.
+ * Lists that arrive whole, without pages, use it as the paged ones do.
+ */
+export function staleCheck(target: object): () => boolean {
+  const epoch = epochOf(target);
+  const account = accountEpoch.value;
+  return () => epochOf(target) !== epoch || accountEpoch.value !== account;
+}
+
 export interface LoadPageOptions<T> {
   /** Sends the request for the given page number. */
   request: (page: number) => Promise<ResultPair<PageResult<T>>>;
   finish?: FinishRule;
-  counter?: 'page' | 'current';
+  counter?: Counter;
   /** The module's save… mutation; by default the keys are copied onto the list. */
   commit?: (patch: Partial<PagedList<T>>) => void;
 }
 
-function isPageResult<T>(data: unknown): data is PageResult<T> {
-  return typeof data === 'object' && data !== null && !Array.isArray(data);
+/** The rows of a page reply that are records; anything else in `records` is dropped. */
+export function pageRecords<T>(data: unknown): T[] | undefined {
+  if (!isRecord(data)) return undefined;
+  return Array.isArray(data.records) ? (data.records.filter(isRecord) as T[]) : [];
 }
 
 /**
  * Loads the next page of a list: loading on, request, then in one commit
  * loading off, the records appended, the counter advanced and the finish rule
- * applied. A reply without data leaves loading on and the counter where it was.
- * Resolves true when the page was appended.
+ * applied. A reply without data leaves loading on (nothing more is asked for
+ * on reaching the bottom) and marks the list failed, so the footer can offer
+ * to ask for the same page again. A reply that arrives after the list was
+ * reset, or after the account changed, is dropped. Resolves true when the page
+ * was appended.
  */
 export async function loadPage<T>(target: PagedList<T>, options: LoadPageOptions<T>): Promise<boolean> {
   const counter = options.counter ?? 'page';
   const commit = options.commit ?? ((patch: Partial<PagedList<T>>) => Object.assign(target, patch));
-  const epoch = epochOf(target);
-  commit({ loading: true });
-  const [, data] = await options.request(Number(target[counter]) || 1);
-  if (epochOf(target) !== epoch) return false;
-  if (!isPageResult<T>(data)) return false;
+  const stale = staleCheck(target);
+  commit({ loading: true, failed: false });
+  let data: unknown;
+  try {
+    [, data] = await options.request(Number(target[counter]) || 1);
+  } catch (err) {
+    if (!stale()) commit({ failed: true });
+    throw err;
+  }
+  if (stale()) return false;
+  const records = pageRecords<T>(data);
+  if (!records || !isRecord(data)) {
+    commit({ failed: true });
+    return false;
+  }
 
-  const records = Array.isArray(data.records) ? data.records : [];
   const loaded = target.list.length;
   let finished: boolean;
   if ((options.finish ?? 'pages') === 'total') {
@@ -83,9 +127,57 @@ export async function loadPage<T>(target: PagedList<T>, options: LoadPageOptions
   }
   commit({
     loading: false,
+    failed: false,
     list: [...target.list, ...records],
     [counter]: (Number(target[counter]) || 1) + 1,
     finished,
   });
   return true;
 }
+
+export interface ListDefinition<F extends object, C extends Counter> {
+  /** The counter's name in the state (`page` unless given). */
+  counter?: C;
+  finish?: FinishRule;
+  /** The list's filters and their initial values; copied for every reset. */
+  filters?: F;
+}
+
+/**
+ * The shape of one paged list of a module: `initial()` for the state factory,
+ * `reset()` for its init… mutation (keeping the filters it is given), and
+ * `load()` for the action that asks for the next page. Each list object has its
+ * own reset tag, so resetting one list of a module drops only that list's late
+ * replies.
+ */
+export function definePagedList<T, F extends object = Record<never, never>, C extends Counter = 'page'>(
+  def: ListDefinition<F, C> = {},
+) {
+  const counter = (def.counter ?? 'page') as C;
+  const initial = (): ListState<T, F, C> =>
+    ({ list: [], loading: false, finished: false, failed: false, [counter]: 1, ...structuredClone(def.filters ?? {}) }) as ListState<T, F, C>;
+  return {
+    counter,
+    initial,
+    /** Starts the list over; `keep` sets filters (or other fields) on the fresh state. */
+    reset(target: ListState<T, F, C>, keep?: Partial<ListState<T, F, C>>): void {
+      resetList(target, initial(), keep);
+    },
+    /** Asks for the list's next page; `request` gets the page number. */
+    load(
+      target: ListState<T, F, C>,
+      request: (page: number) => Promise<ResultPair<PageResult<T>>>,
+      commit?: (patch: Partial<ListState<T, F, C>>) => void,
+    ): Promise<boolean> {
+      return loadPage<T>(target as unknown as PagedList<T>, {
+        request,
+        counter,
+        finish: def.finish,
+        commit: commit as ((patch: Partial<PagedList<T>>) => void) | undefined,
+      });
+    },
+  };
+}
+
+/** The patch a list's save… mutation takes. */
+export type ListPatch<L> = Partial<L>;

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/app/lifecycle';
+import { onAccountChange, onLoad, onPullDownRefresh, onShow, onUnload } from '@/app/lifecycle';
 import { getStorageText, showToast } from '@/store/helpers';
 import { useIncomeStore } from '@/store/income';
 import { useMsgStore } from '@/store/msg';
@@ -17,26 +17,19 @@ export function useCentre() {
   const income = useIncomeStore();
   const msg = useMsgStore();
   const identity = ref('');
-  // The account whose figures the tab shows. The tab lives for the whole run,
-  // and a sign-in with the device's only account comes back here without a
-  // restart: the previous (or nobody's) profile must not stay on screen then.
-  let loadedFor = '';
-
   const load = (): void => {
-    loadedFor = getStorageText('token');
     void user.getUserInfo();
     void income.getIncome();
   };
 
   onLoad(load);
+  // The tab lives for the whole run, and a sign-in with the device's only
+  // account comes back here without a restart: the stores were emptied, and the
+  // new account's profile and figures load.
+  onAccountChange(load);
 
   onShow(() => {
     identity.value = getStorageText('identity');
-    if (getStorageText('token') !== loadedFor) {
-      user.saveInfo({});
-      income.saveIncome({ total: 0, commission: 0 });
-      load();
-    }
     void msg.getUnreadMsg();
   });
 
