@@ -24,4 +24,25 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // Screens, widgets and helpers reach the server only through store actions.
+    // The build settings (@/api/config) hold no server access and stay open.
+    files: ['src/pages/**', 'src/components/**', 'src/utils/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@/api', message: 'Reach the server through a store action (src/store/<module>.ts), not the request layer.' }],
+          patterns: [
+            {
+              // A later "!" line lets the settings through again.
+              group: ['@/api/*', '**/api/*', '!@/api/config', '!**/api/config'],
+              message: 'Reach the server through a store action (src/store/<module>.ts), not the request layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -8,6 +8,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,
+  // Runs against different builds (DIST_DIR) keep their results apart.
+  outputDir: `test-results/${process.env.DIST_DIR ?? 'dist'}`,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     trace: 'retain-on-failure',

@@ -15,8 +15,8 @@ async function openWithFault(page: Page, answer: (route: Route) => Promise<void>
 }
 
 async function stillUsable(page: Page): Promise<void> {
-  // The list keeps its loading footer (the load did not succeed) and nothing blanked the screen.
-  await expect(listPage(page).locator('.k-status')).toHaveAttribute('data-state', 'loading');
+  // The list's footer offers a retry (the load did not succeed) and nothing blanked the screen.
+  await expect(listPage(page).locator('.k-status')).toHaveAttribute('data-state', 'failed');
   await expect(listPage(page).locator('.k-titlebar__title')).toHaveText('消息');
   // The user can leave, and the next visit loads the list normally.
   await listPage(page).locator('.k-titlebar__back').click();

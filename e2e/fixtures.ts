@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startServer, type RunningServer } from './server';
 import { chromiumPath } from './chromium';
+import { watchScreens } from './a11y';
 
 export const ACCOUNTS = {
   SALER: '13800000001',
@@ -21,7 +22,7 @@ export interface LoginReply {
 }
 
 type WorkerFixtures = { server: RunningServer; serverEnv: Record<string, string> };
-type TestFixtures = { api: APIRequestContext; pageErrors: string[] };
+type TestFixtures = { api: APIRequestContext; pageErrors: string[]; a11y: void };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverEnv: [{}, { option: true, scope: 'worker' }],
@@ -63,6 +64,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+  // Every screen a flow opens is checked for accessibility; a critical or
+  // serious violation fails the flow (the accepted exception is in a11y.ts).
+  a11y: [
+    async ({ page }, use) => {
+      const findings = await watchScreens(page);
+      await use();
+      const found = await findings();
+      const lines = found.map((v) => `${v.screen}: ${v.impact} ${v.rule} (${v.help}) at ${v.targets.join(', ')}`);
+      expect(lines, 'accessibility violations on the screens this flow opened — fix the markup (labels, roles, aria-*); see e2e/a11y.ts').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -90,6 +103,8 @@ export async function signedIn(page: Page, api: APIRequestContext, phone: string
     ...extra,
   };
   await page.addInitScript((v) => {
+    // Frames (a sandboxed document viewer) have no storage of the app's to seed.
+    if (window !== window.top) return;
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val));

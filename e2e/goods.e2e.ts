@@ -33,9 +33,11 @@ test.describe('home tab', () => {
 
     // The built-in logo this time; the fetched one from the next start on.
     await expect(home(page).getByTestId('home-logo')).toHaveAttribute('src', 'static/logo-index.svg');
-    await expect.poll(() => stored(page, 'logo')).toBe('/kstwsaler/demo/logo.svg');
+    // The server names its pictures by absolute addresses.
+    const logo = new URL('/kstwsaler/demo/logo.svg', page.url()).href;
+    await expect.poll(() => stored(page, 'logo')).toBe(logo);
     await page.reload();
-    await expect(home(page).getByTestId('home-logo')).toHaveAttribute('src', '/kstwsaler/demo/logo.svg');
+    await expect(home(page).getByTestId('home-logo')).toHaveAttribute('src', logo);
   });
 
   test('pages to the end on reaching the bottom, one request per page, and nothing after the last', async ({ page, api }) => {

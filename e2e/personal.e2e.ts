@@ -101,6 +101,8 @@ test.describe('personal centre', () => {
       ['[aria-label="切换账号"]', 'pages/personalCenter/switchAccount'],
       ['[aria-label="消息"]', 'pages/message/index'],
       ['.centre__service:has-text("设置")', 'pages/setting/index'],
+      ['.centre__service:has-text("实体卡管理")', 'pages/physicalCard/index'],
+      ['.centre__card-title:has-text("我的收入")', 'pages/income/index'],
     ];
     for (const [selector, path] of opens) {
       const before = unreadCalls();
@@ -110,10 +112,6 @@ test.describe('personal centre', () => {
       await expect(topPage(page)).toHaveAttribute('data-page', CENTRE);
       await expect.poll(unreadCalls).toBe(before + 1);
     }
-    // Entries whose screens come later open nothing yet.
-    await c.locator('.centre__service:has-text("实体卡管理")').click();
-    await c.locator('.centre__card-title:has-text("我的收入")').click();
-    await expect(topPage(page)).toHaveAttribute('data-page', CENTRE);
   });
 
   test('pull-to-refresh reloads, then ends after 500 ms with 刷新成功 even when the reloads fail', async ({ page, api }) => {
@@ -261,8 +259,32 @@ test.describe('profile page', () => {
     expect((await updated).postDataJSON()).toEqual({ nickName: before.nickName, headImg: data.url });
     await expect(toast(page)).toHaveText('修改成功');
     await expect(p.locator('[data-row="头像"] img')).toHaveAttribute('src', data.url);
-    const stored = await api.get(data.url.replace('/kstwsaler/', ''));
+    const stored = await api.get(data.url);
     expect(pngSize(await stored.body())).toEqual([200, 200]);
+  });
+
+  test('the back key closes the crop sheet first, as a cancel, and nothing is uploaded', async ({ page, api }) => {
+    await signedIn(page, api, ACCOUNTS.KEEPER);
+    const requests = recordRequests(page);
+    await page.goto(`#/${CENTRE}`);
+    await centre(page).locator('[aria-label="编辑资料"]').click();
+    const p = profilePage(page);
+    const chooser = page.waitForEvent('filechooser');
+    await p.locator('[data-row="头像"]').click();
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: await picture(page, 300, 200) });
+    const sheet = page.getByRole('dialog', { name: '裁剪图片' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '确定' })).toBeVisible();
+
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/personalInfo/index');
+    await expect(toast(page)).toHaveCount(0);
+    // The next back closes the page itself.
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-page', CENTRE);
+    await page.waitForTimeout(300);
+    expect(requests.filter((r) => /\/(file\/upload|saler\/update)$/.test(r.url.pathname))).toHaveLength(0);
   });
 
   for (const [name, answer, message] of [

@@ -14,9 +14,9 @@ async function confirmClose(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: '确定' }).click();
 }
 
-/** A server text that tries to run code in two ways. */
+/** A server text that tries to run code in two ways, with formatting that must stay. */
 const HOSTILE =
-  '<h2>条款</h2><p id="clause">正文内容</p><script>window.__ran = "script"</script><img src="x" onerror="window.__ran = \'onerror\'"><a href="javascript:window.__ran=\'link\'">链接</a>';
+  '<h2>条款</h2><p id="clause" style="color: rgb(228, 86, 86); font-weight: bold">正文内容</p><script>window.__ran = "script"</script><img src="x" onerror="window.__ran = \'onerror\'"><a href="javascript:window.__ran=\'link\'">链接</a>';
 
 test.describe('settings', () => {
   test('closing the account: the server ends the token, the device forgets it, the login page takes the place of settings', async ({ page, api }) => {
@@ -62,6 +62,26 @@ test.describe('settings', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', SETTINGS);
   });
 
+  test('a closing answered "not signed in" ends on the login page alone above the tabs', async ({ page, api }) => {
+    await signedIn(page, api, ACCOUNTS.SALER);
+    await page.route('**/kstwsaler/login/logout', (route) => route.fulfill({ json: { code: 4308, msg: '未登录' } }));
+    await page.goto('#/pages/personalCenter/index');
+    await page.locator('.centre__service:has-text("设置")').click();
+    await confirmClose(page);
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/index');
+    await expect(page.locator('.k-stack-page')).toHaveCount(1);
+    await expect(settings(page)).toHaveCount(0);
+    expect(await stored(page, 'token')).toBe('');
+    // Back closes that login page and shows the tab, not the settings of a
+    // closed account; the tab's own calls, refused, then open a login page anew.
+    await loginPage(page).evaluate((el) => el.setAttribute('data-first', ''));
+    await page.goBack();
+    await expect(page.locator('.k-page[data-first]')).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/index');
+    await expect(page.locator('.k-stack-page')).toHaveCount(1);
+    await expect(settings(page)).toHaveCount(0);
+  });
+
   test('a refused closing still signs out on the device', async ({ page, api }) => {
     await signedIn(page, api, ACCOUNTS.MANAGER);
     await page.route('**/kstwsaler/login/logout', (route) => route.fulfill({ json: { code: 4500, msg: '服务繁忙' } }));
@@ -91,6 +111,7 @@ test.describe('agreement pages', () => {
       await expect(doc.locator('.k-status[data-state="loading"]')).toBeVisible();
       release();
       await expect(doc.locator('#clause')).toHaveText('正文内容');
+      await expect(doc.locator('#clause')).toHaveCSS('color', 'rgb(228, 86, 86)');
       await expect(doc.locator('.k-status')).toHaveCount(0);
       await expect(doc.locator('script, [onerror]')).toHaveCount(0);
       await doc.getByText('链接').click();
@@ -146,6 +167,7 @@ test.describe('stand-alone documents', () => {
       code = 4202;
       await page.reload();
       await expect(page.locator('#clause')).toHaveText('正文内容');
+      await expect(page.locator('#clause')).toHaveCSS('font-weight', '700');
       await expect(loading).toBeHidden();
       await expect(page.locator('#content script, #content [onerror]')).toHaveCount(0);
       await page.getByText('链接').click();

@@ -1,4 +1,4 @@
-import { test, expect, topPage, signedIn, scrollToBottom, ACCOUNTS } from './fixtures';
+import { test, expect, topPage, signedIn, scrollToBottom, toast, ACCOUNTS } from './fixtures';
 
 test('the app opens on the home tab with the four tabs in order', async ({ page, api }) => {
   await signedIn(page, api, ACCOUNTS.SALER);
@@ -55,4 +55,17 @@ test('the browser back button goes one page back and keeps the page below as it 
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index');
   await expect(page.locator('.k-tabbar')).toBeVisible();
+});
+
+test('the back key goes back while a toast shows; the toast stays its time', async ({ page, api }) => {
+  await signedIn(page, api, ACCOUNTS.SALER);
+  await page.goto('#/pages/personalCenter/index');
+  await page.locator('[aria-label="切换账号"]').click();
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/personalCenter/switchAccount');
+  // The current account: a toast, and nothing else happens.
+  await topPage(page).getByText(ACCOUNTS.SALER).click();
+  await expect(toast(page)).toHaveText('已是当前账号');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/personalCenter/index');
+  await expect(toast(page)).toHaveText('已是当前账号');
 });

@@ -4,38 +4,70 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import http from 'node:http';
+import { spawn } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { BODY_LIMIT, buildServer } from './app.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
+import { DataDirInUse } from './db.ts';
 
 let app: FastifyInstance;
+let root: string;
 let dataDir: string;
 let token: string;
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b30000000049454e44ae426082', 'hex');
 
-function multipart(name: string, content: Buffer, field = 'file'): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----kestrowtest';
+const BOUNDARY = '----kestrowtest';
+
+/** A multipart body of file parts: [field, filename, content]. */
+function form(...parts: Array<[string, string, Buffer]>): { payload: Buffer; headers: Record<string, string> } {
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
+    ...parts.flatMap(([field, name, content]) => [
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      content,
+      Buffer.from('\r\n'),
+    ]),
+    Buffer.from(`--${BOUNDARY}--\r\n`),
   ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } };
 }
 
+function multipart(name: string, content: Buffer, field = 'file') {
+  return form([field, name, content]);
+}
+
+/** A server on a fresh data folder of its own, for tests that need other settings. */
+async function serverWith(settings: Partial<ServerConfig> = {}): Promise<{ server: FastifyInstance; dir: string }> {
+  const dir = fs.mkdtempSync(path.join(root, 'data-'));
+  return { server: await buildServer({ ...loadConfig({}), dataDir: dir, distDir: path.join(dir, 'none'), ...settings }), dir };
+}
+
+const signIn = async (server: FastifyInstance, telphone = '13800000001') =>
+  (await server.inject({ method: 'POST', url: '/kstwsaler/login', payload: { telphone, verifCode: '123456' } })).json().data.token as string;
+
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-unit-'));
-  app = await buildServer({ ...loadConfig({}), dataDir, uploadLimit: 2048, distDir: path.join(dataDir, 'none') });
-  const res = await app.inject({ method: 'POST', url: '/kstwsaler/login', payload: { telphone: '13800000001', verifCode: '123456' } });
-  token = res.json().data.token;
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-unit-'));
+  dataDir = path.join(root, 'data');
+  // Served with a build, as `npm start` does: the static files answer every GET
+  // the API has no route for, which is where an API path could lose its envelope.
+  const distDir = path.join(root, 'dist');
+  fs.mkdirSync(distDir);
+  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Kestrow快销</title>');
+  app = await buildServer({ ...loadConfig({}), dataDir, uploadLimit: 2048, distDir });
+  token = await signIn(app);
 });
 
 afterAll(async () => {
   await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(root, { recursive: true, force: true });
 });
 
 describe('bad input gets a failure envelope with a clear message', () => {
+  const JSON_TYPE = { 'content-type': 'application/json' };
+  const signedIn = () => ({ 'x-request-token': token });
+  const truncated = form(['file', 'a.png', PNG]).payload.subarray(0, 120);
+
   it.each([
     ['GET', '/kstwsaler/login/sendSms/12345', undefined, 200, 4400, '手机号格式不正确'],
     ['POST', '/kstwsaler/login', { telphone: '13800000001', verifCode: '000000' }, 200, 4400, '验证码错误'],
@@ -44,17 +76,72 @@ describe('bad input gets a failure envelope with a clear message', () => {
     ['POST', '/kstwsaler/login', '{"telphone":', 200, 4400, '请求格式错误'],
     ['GET', '/kstwsaler/message/queryPage', undefined, 200, 4308, '请先登录'],
     ['GET', '/kstwsaler/no/such/path', undefined, 404, 4404, '接口不存在：GET /kstwsaler/no/such/path'],
-  ])('%s %s', async (method, url, payload, status, code, msg) => {
+    // A write route with no body, or a body that is no object.
+    ['POST', '/kstwsaler/login', undefined, 200, 4400, '请输入手机号'],
+    ['POST', '/kstwsaler/login', 'null', 200, 4400, '请输入手机号'],
+    ['POST', '/kstwsaler/login', '[]', 200, 4400, '请输入手机号'],
+    ['POST', '/kstwsaler/login', '"13800000001"', 200, 4400, '请输入手机号'],
+    ['POST', '/kstwsaler/saler/push', 'null', 200, 4400, '缺少设备标识', signedIn],
+    ['POST', '/kstwsaler/saler/push', undefined, 200, 4400, '缺少设备标识', signedIn],
+    ['POST', '/kstwsaler/dev/push', undefined, 200, 4400, '缺少手机号 telphone'],
+    ['POST', '/kstwsaler/dev/push', 'null', 200, 4400, '缺少手机号 telphone'],
+    ['POST', '/kstwsaler/dev/push/cid-1', 'null', 200, 4400, '缺少推送内容 payload'],
+    // Names of the object machinery are no keys of ours.
+    ['GET', '/kstwsaler/login/sysSetting/constructor', undefined, 200, 4400, '文档类型不存在'],
+    ['GET', '/kstwsaler/login/sysSetting/__proto__', undefined, 200, 4400, '文档类型不存在'],
+    ['GET', '/kstwsaler/login/sysSetting/toString', undefined, 200, 4400, '文档类型不存在'],
+    ['GET', '/kstwsaler/login/sysSetting/hasOwnProperty', undefined, 200, 4400, '文档类型不存在'],
+    ['POST', '/kstwsaler/login', '{"constructor":"13800000001","verifCode":"123456"}', 200, 4400, '请输入手机号'],
+    // Unknown API paths, with the build being served beside them.
+    ['GET', '/kstwsaler', undefined, 404, 4404, '接口不存在：GET /kstwsaler'],
+    ['GET', '/kstwsaler/index.html', undefined, 404, 4404, '接口不存在：GET /kstwsaler/index.html'],
+    ['GET', '/kstwsaler/no/such/path?current=2', undefined, 404, 4404, '接口不存在：GET /kstwsaler/no/such/path', signedIn],
+    ['PUT', '/kstwsaler/no/such/path', '{}', 404, 4404, '接口不存在：PUT /kstwsaler/no/such/path'],
+    // Too large, each told by the limit it reached.
+    ['POST', '/kstwsaler/login', JSON.stringify({ telphone: 'x'.repeat(BODY_LIMIT) }), 200, 4400, '请求内容不能超过1MB'],
+    ['POST', '/kstwsaler/file/upload', form(['file', 'a.png', PNG], ['file', 'b.png', PNG]), 200, 4400, '一次只能上传一个文件', signedIn],
+    ['POST', '/kstwsaler/file/upload', multipart('big.png', Buffer.concat([PNG, Buffer.alloc(4096)])), 200, 4400, '文件不能超过2KB', signedIn],
+    // Multipart bodies the reader cannot make sense of.
+    ['POST', '/kstwsaler/file/upload', { payload: 'garbage', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }, 200, 4400, '上传内容格式错误，请重新选择文件', signedIn],
+    ['POST', '/kstwsaler/file/upload', { payload: 'garbage', headers: { 'content-type': 'multipart/form-data' } }, 200, 4400, '上传内容格式错误，请重新选择文件', signedIn],
+    ['POST', '/kstwsaler/file/upload', { payload: truncated, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }, 200, 4400, '上传内容格式错误，请重新选择文件', signedIn],
+  ] as Array<[string, string, unknown, number, number, string, (() => Record<string, string>)?]>)('%s %s', async (method, url, body, status, code, msg, headersOf) => {
+    const isForm = typeof body === 'object' && body !== null && 'payload' in body && 'headers' in body;
+    const { payload, headers } = isForm
+      ? (body as { payload: string | Buffer; headers: Record<string, string> })
+      : { payload: body as string | object | undefined, headers: typeof body === 'string' ? JSON_TYPE : {} };
     const res = await app.inject({
-      method: method as 'GET' | 'POST',
+      method: method as 'GET' | 'POST' | 'PUT',
       url,
-      payload: payload as string | object | undefined,
-      headers: typeof payload === 'string' ? { 'content-type': 'application/json' } : {},
+      payload,
+      headers: { ...headers, ...headersOf?.() },
     });
     expect(res.statusCode).toBe(status);
-    const body = res.json();
-    expect(body).toMatchObject({ code, msg });
+    const reply = res.json();
+    expect(reply).toMatchObject({ code, msg, data: null });
     expect(res.body).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  // A page number beyond any list must neither overflow SQLite's integers nor fail.
+  it.each(['1e20', '-1e20', 'Infinity', '9'.repeat(40), 'abc', '2.7'])('page number %s', async (page) => {
+    for (const url of [`/kstwsaler/good/queryPage?current=${page}&size=${page}`, `/kstwsaler/message/queryPage?current=${page}&size=${page}`]) {
+      const res = await app.inject({ url, headers: { 'x-request-token': token } });
+      expect(res.statusCode).toBe(200);
+      const { code, data } = res.json();
+      expect(code).toBe(4202);
+      expect(data.current).toBeGreaterThanOrEqual(1);
+      expect(data.current).toBeLessThanOrEqual(1_000_000);
+      expect(data.size).toBeGreaterThanOrEqual(1);
+      expect(data.size).toBeLessThanOrEqual(100);
+      expect(Array.isArray(data.records)).toBe(true);
+    }
+  });
+
+  it('serves the build beside the API: the app, and a plain 404 for a file it does not have', async () => {
+    expect((await app.inject({ url: '/' })).body).toContain('<title>Kestrow快销</title>');
+    const missing = await app.inject({ url: '/assets/none.js' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).not.toHaveProperty('code');
   });
 
   it('refuses a token that is unknown or ended, and accepts a live one', async () => {
@@ -73,13 +160,33 @@ describe('uploads', () => {
     return app.inject({ method: 'POST', url: '/kstwsaler/file/upload', payload, headers: { ...headers, 'x-request-token': token } });
   };
 
-  it('keeps a picture and serves it back under data.url', async () => {
+  it('keeps a picture and serves it back under data.url, never to be sniffed as something else', async () => {
     const res = await upload('a.png', PNG);
     const { url } = res.json().data as { url: string };
-    expect(url).toMatch(/^\/kstwsaler\/files\/[a-f0-9]{32}\.png$/);
-    const back = await app.inject({ url });
+    expect(url).toMatch(/^http:\/\/localhost:80\/kstwsaler\/files\/[a-f0-9]{32}\.png$/);
+    const back = await app.inject({ url: new URL(url).pathname });
     expect(back.headers['content-type']).toBe('image/png');
+    expect(back.headers['x-content-type-options']).toBe('nosniff');
     expect(back.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it("refuses an upload beyond the account's total, with nothing kept, and leaves other accounts alone", async () => {
+    const { server, dir } = await serverWith({ uploadQuota: PNG.length * 2 });
+    const kept = () => fs.readdirSync(path.join(dir, 'uploads')).length;
+    try {
+      const saler = await signIn(server);
+      const send = (t: string) => {
+        const { payload, headers } = multipart('a.png', PNG);
+        return server.inject({ method: 'POST', url: '/kstwsaler/file/upload', payload, headers: { ...headers, 'x-request-token': t } }).then((r) => r.json());
+      };
+      expect((await send(saler)).code).toBe(4202);
+      expect((await send(saler)).code).toBe(4202);
+      expect(await send(saler)).toMatchObject({ code: 4400, data: null, msg: '上传的文件总量已达上限（每个账号1KB），无法继续上传' });
+      expect(kept()).toBe(2);
+      expect((await send(await signIn(server, '13800000002'))).code).toBe(4202);
+    } finally {
+      await server.close();
+    }
   });
 
   it.each([
@@ -95,6 +202,177 @@ describe('uploads', () => {
     for (const url of ['/kstwsaler/files/..%2F..%2Fetc%2Fpasswd', '/kstwsaler/files/kestrow.db']) {
       const res = await app.inject({ url });
       expect(res.statusCode).toBe(404);
+    }
+  });
+});
+
+describe('the development push channel', () => {
+  const notice = { payload: { typeId: 'SYS_PUSH', id: '1' } };
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:192.168.1.20', false],
+    ['10.0.0.127', false],
+  ])('from %s (answered: %s)', async (remoteAddress, answered) => {
+    for (const [url, payload] of [
+      ['/kstwsaler/dev/push/cid-1', notice],
+      ['/kstwsaler/dev/push', { telphone: '13800000001', ...notice }],
+    ] as const) {
+      const res = await app.inject({ method: 'POST', url, payload, remoteAddress });
+      if (answered) expect(res.json()).toMatchObject({ code: 4202 });
+      else {
+        expect(res.statusCode).toBe(403);
+        expect(res.json()).toMatchObject({ code: 4400, data: null, msg: '推送开发通道只对本机开放（以 DEV_PUSH=1 启动可对其他地址开放）' });
+      }
+    }
+    // Refused before any stream opens (an opened one would keep this request waiting).
+    if (!answered) expect((await app.inject({ url: '/kstwsaler/dev/push/stream/cid-1', remoteAddress })).statusCode).toBe(403);
+  });
+
+  it('answers other addresses when DEV_PUSH=1 says so', async () => {
+    const { server } = await serverWith({ devPushOpen: loadConfig({ DEV_PUSH: '1' }).devPushOpen });
+    try {
+      const res = await server.inject({ method: 'POST', url: '/kstwsaler/dev/push/cid-1', payload: notice, remoteAddress: '192.168.1.20' });
+      expect(res.json()).toMatchObject({ code: 4202, data: { delivered: 0 } });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses streams beyond its cap until one closes, delivers to those it holds, and ends them on close', async () => {
+    const { server } = await serverWith({ devPushStreams: 2 });
+    const open: http.ClientRequest[] = [];
+    let closed = false;
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.server.address() as AddressInfo;
+      /** Opens a stream; answers its status, its first text, and the stream's next chunk to come. */
+      const stream = (cid: string) =>
+        new Promise<{ status: number; text: string; next: Promise<string>; ended: Promise<void> }>((resolve, reject) => {
+          const req = http.get({ host: '127.0.0.1', port, path: `/kstwsaler/dev/push/stream/${cid}` }, (res) => {
+            res.setEncoding('utf8');
+            const ended = new Promise<void>((r) => res.on('end', r));
+            res.once('data', (text: string) => {
+              const next = new Promise<string>((r) => res.once('data', r));
+              resolve({ status: res.statusCode ?? 0, text, next, ended });
+            });
+          });
+          req.on('error', reject);
+          open.push(req);
+        });
+
+      const first = await stream('a');
+      expect(first).toMatchObject({ status: 200, text: ': connected\n\n' });
+      const second = await stream('b');
+      expect(second.status).toBe(200);
+      const third = await stream('c');
+      expect(third.status).toBe(503);
+      expect(JSON.parse(third.text)).toMatchObject({ code: 4500, data: null, msg: '推送连接已达上限（2个），请关闭不用的页面后再试' });
+
+      // A notice still reaches a held stream.
+      const sent = await server.inject({ method: 'POST', url: '/kstwsaler/dev/push/a', payload: notice });
+      expect(sent.json().data).toEqual({ delivered: 1 });
+      expect(await first.next).toBe(`event: notice\ndata: ${JSON.stringify(notice.payload)}\n\n`);
+
+      // Closing one makes room again.
+      open[0].destroy();
+      await expect.poll(async () => (await stream('d')).status, { timeout: 2000 }).toBe(200);
+
+      // A held stream does not keep the server from stopping.
+      await server.close();
+      closed = true;
+      await second.ended;
+    } finally {
+      for (const req of open) req.destroy();
+      if (!closed) await server.close();
+    }
+  });
+});
+
+describe('one server per data folder', () => {
+  it('a second server on the same folder stops at start with a clear message, and the first goes on', async () => {
+    const again = buildServer({ ...loadConfig({}), dataDir, distDir: path.join(root, 'none') });
+    await expect(again).rejects.toThrow(DataDirInUse);
+    await expect(again).rejects.toThrow(`The data folder ${dataDir} is in use by another demo server (pid ${process.pid})`);
+    expect((await app.inject({ url: '/kstwsaler/message/unread', headers: { 'x-request-token': token } })).json().code).toBe(4202);
+  });
+
+  it('started as a program, the second one exits at once with that message', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(output.trim()).toBe(
+      `Kestrow快销 demo server did not start: The data folder ${dataDir} is in use by another demo server (pid ${process.pid}). ` +
+        'Stop that server first, or start this one with another DATA_DIR.',
+    );
+    expect((await app.inject({ url: '/kstwsaler/message/unread', headers: { 'x-request-token': token } })).json().code).toBe(4202);
+  }, 20_000);
+
+  it('the folder is free again once the server closes', async () => {
+    const { server, dir } = await serverWith();
+    await server.close();
+    const next = await buildServer({ ...loadConfig({}), dataDir: dir, distDir: path.join(dir, 'none') });
+    expect((await next.inject({ url: '/kstwsaler/login/sysSetting/AS' })).json().code).toBe(4202);
+    await next.close();
+  });
+});
+
+describe('picture addresses in replies are absolute', () => {
+  type Pick = (data: Record<string, unknown>) => unknown[];
+  const routes: Array<[string, 'GET' | 'POST', string, Pick]> = [
+    ['login', 'POST', '/kstwsaler/login', (d) => [d.headImg, d.salerQrcode]],
+    ['profile', 'GET', '/kstwsaler/login/getLoginAdmin', (d) => [d.headImg]],
+    ['goods list', 'GET', '/kstwsaler/good/queryPage', (d) => (d.records as Array<{ facePicture: string }>).map((r) => r.facePicture)],
+    [
+      'goods detail',
+      'GET',
+      '/kstwsaler/good/queryInfo/1',
+      (d) => [d.facePicture, ...(JSON.parse(String(d.bannerPicture)) as string[]), ...(d.recList as Array<{ facePicture: string }>).map((r) => r.facePicture)],
+    ],
+    ['logo', 'GET', '/kstwsaler/sys/picture', (d) => [d.logo]],
+    ['version check', 'GET', '/kstwsaler/sys/app/version/android/saler', (d) => [d.versionUrl]],
+  ];
+
+  const addresses = async (server: FastifyInstance, host: string) => {
+    const t = await signIn(server);
+    const found: unknown[] = [];
+    for (const [, method, url, pick] of routes) {
+      const payload = method === 'POST' ? { telphone: '13800000001', verifCode: '123456' } : undefined;
+      const res = await server.inject({ method, url, payload, headers: { host, 'x-request-token': t } });
+      const got = pick(res.json().data);
+      expect(got.length, url).toBeGreaterThan(0);
+      found.push(...got);
+    }
+    const { payload, headers } = multipart('a.png', PNG);
+    found.push((await server.inject({ method: 'POST', url: '/kstwsaler/file/upload', payload, headers: { ...headers, host, 'x-request-token': t } })).json().data.url);
+    return found;
+  };
+
+  it.each([
+    ['the host the request came to', 'shop.example.com:8443', 'http://shop.example.com:8443/kstwsaler/'],
+    ['an IPv6 host', '[::1]:8080', 'http://[::1]:8080/kstwsaler/'],
+    ['localhost instead of a hostile Host header', 'evil.example/"><script>', 'http://localhost/kstwsaler/'],
+  ])('built from %s', async (_name, host, origin) => {
+    for (const url of await addresses(app, host)) expect(url).toMatch(new RegExp(`^${origin.replace(/[.[\]]/g, '\\$&')}`));
+  });
+
+  it('built from PUBLIC_URL when it is set, whatever the host', async () => {
+    const { server } = await serverWith({ publicUrl: loadConfig({ PUBLIC_URL: 'https://kestrow.example.com/' }).publicUrl });
+    try {
+      for (const url of await addresses(server, 'localhost:8080')) expect(url).toMatch(/^https:\/\/kestrow\.example\.com\/kstwsaler\//);
+    } finally {
+      await server.close();
     }
   });
 });

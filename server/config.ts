@@ -17,8 +17,44 @@ export interface ServerConfig {
   versionUrl: string;
   /** Largest accepted upload, in bytes. */
   uploadLimit: number;
+  /** Total bytes one account may keep in uploads. */
+  uploadQuota: number;
+  /** The development push channel answers other addresses than the machine's own (DEV_PUSH=1). */
+  devPushOpen: boolean;
+  /** Most push streams open at once; more are refused until one closes. */
+  devPushStreams: number;
+  /**
+   * The address browsers reach this server at (e.g. https://demo.example.com), for the
+   * picture addresses in replies; empty: the protocol and host of each request.
+   */
+  publicUrl: string;
   /** The built app to serve at "/", when present. */
   distDir: string;
+}
+
+/** A setting the server cannot start with. */
+export class SettingError extends Error {}
+
+/** A whole number setting of at least `min`; anything else stops the start with the setting's name. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min) throw new SettingError(`${name} must be a whole number of at least ${min}, not "${raw}"`);
+  return n;
+}
+
+/** PUBLIC_URL without a trailing slash; only http and https addresses. */
+function publicUrlOf(raw: string | undefined): string {
+  if (!raw) return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError(`PUBLIC_URL must be a web address such as https://demo.example.com, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError(`PUBLIC_URL must start with http:// or https://, not "${raw}"`);
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -29,7 +65,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsCode: env.DEMO_SMS_CODE ?? '123456',
     appVersion: env.SERVER_APP_VERSION ?? '1.2.26',
     versionUrl: env.SERVER_VERSION_URL ?? '',
-    uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
+    uploadLimit: count(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1),
+    uploadQuota: count(env, 'UPLOAD_QUOTA', 50 * 1024 * 1024, 1),
+    devPushOpen: env.DEV_PUSH === '1',
+    devPushStreams: count(env, 'DEV_PUSH_STREAMS', 100, 1),
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
     distDir: path.resolve(env.DIST_DIR ?? path.join(ROOT, 'dist')),
   };
 }

@@ -12,7 +12,9 @@ export interface FeatureContext {
 /**
  * One feature of the demo server: its tables, its seed data (run once per data
  * folder) and its routes, registered under /kstwsaler/. Routes need a token
- * unless their config says `public: true`.
+ * unless their config says `public: true`. Picture and file addresses are
+ * stored as server paths (/kstwsaler/...) and go out through `absoluteUrl`
+ * (pictures.ts); body and query fields are read with `textField`/`fieldOf`.
  */
 export interface Feature {
   name: string;

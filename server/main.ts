@@ -1,8 +1,22 @@
 import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, SettingError } from './config.ts';
+import { DataDirInUse } from './db.ts';
 
-const config = loadConfig();
-const app = await buildServer(config);
+async function start() {
+  try {
+    const config = loadConfig();
+    return { config, app: await buildServer(config) };
+  } catch (err) {
+    // A wrong setting or a busy data folder: say what to change, without a stack trace.
+    if (err instanceof DataDirInUse || err instanceof SettingError) {
+      console.error(`Kestrow快销 demo server did not start: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+}
+
+const { config, app } = await start();
 const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('127.0.0.1', 'localhost');
 console.log(`Kestrow快销 demo server: ${shown}/`);

@@ -1,9 +1,63 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Feature } from './feature.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** PUBLIC_URL: the address browsers reach the server at; empty when each request's own host serves. */
+    publicUrl: string;
+  }
+}
+
+/** A Host header we are willing to repeat in an address: a name or an IP literal, with an optional port. */
+const HOST_RE = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The origin replies name this server by: PUBLIC_URL, else the protocol and host the request came to. */
+export function originOf(req: FastifyRequest): string {
+  if (req.server.publicUrl) return req.server.publicUrl;
+  const host = typeof req.host === 'string' && req.host.length <= 255 && HOST_RE.test(req.host) ? req.host : 'localhost';
+  return `${req.protocol}://${host}`;
+}
+
+/**
+ * The address a reply names a picture or file by. The database keeps the
+ * server's own addresses as paths (/kstwsaler/...), so they stay right when the
+ * server moves; replies carry them absolute, as a real server's do, because a
+ * share card or a download hands them to programs that know no base address.
+ * Addresses that are already absolute, and empty texts, stay as they are.
+ */
+export function absoluteUrl(req: FastifyRequest, url: string): string;
+export function absoluteUrl(req: FastifyRequest, url: string | null | undefined): string | null | undefined;
+export function absoluteUrl(req: FastifyRequest, url: string | null | undefined): string | null | undefined {
+  if (typeof url !== 'string' || !url.startsWith('/') || url.startsWith('//')) return url;
+  return `${originOf(req)}${url}`;
+}
+
+/** The same for a text holding a JSON array of addresses (a goods item's banner pictures). */
+export function absoluteUrlList(req: FastifyRequest, json: string | null): string | null {
+  if (json === null) return null;
+  try {
+    const list: unknown = JSON.parse(json);
+    if (Array.isArray(list)) return JSON.stringify(list.map((u) => (typeof u === 'string' ? absoluteUrl(req, u) : u)));
+  } catch {
+    // Not ours to mend: the text goes out as it is stored.
+  }
+  return json;
+}
+
+/**
+ * A server path for an absolute address on this server's own origin, so that
+ * what is stored does not carry the host a client happened to use. Any other
+ * address is answered as it is.
+ */
+export function ownPath(req: FastifyRequest, url: string): string {
+  const origin = originOf(req);
+  return url.startsWith(`${origin}/`) ? url.slice(origin.length) : url;
+}
 
 /**
  * Demo pictures drawn by the server itself: a tinted card with a label. Seeds
- * refer to them as /kstwsaler/demo/pic/<name>.svg?t=<label>&c=<hue>.
+ * store them as /kstwsaler/demo/pic/<name>.svg?t=<label>&c=<hue>; replies pass
+ * them through absoluteUrl.
  */
 export function picUrl(name: string, label: string, hue: number): string {
   return `/kstwsaler/demo/pic/${encodeURIComponent(name)}.svg?t=${encodeURIComponent(label)}&c=${hue}`;

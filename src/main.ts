@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import App from './app/App.vue';
 import { start } from './app/start';
 import { accountStores } from './store/session';
+import { nameWidgets } from './app/a11y';
 import './app/base.css';
 
 const app = createApp(App);
@@ -12,3 +13,4 @@ pinia.use(accountStores);
 app.use(pinia);
 start();
 app.mount('#app');
+nameWidgets();

@@ -17,8 +17,8 @@
       if (!purify || !purify.isSupported) return;
       var html = typeof body.data.content === 'string' ? body.data.content : '';
       document.getElementById('content').innerHTML = purify.sanitize(html, {
+        // The app's own rules (src/utils/sanitize.ts): inline styles keep the text's formatting.
         FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-        FORBID_ATTR: ['style'],
         ALLOW_DATA_ATTR: false
       });
       document.getElementById('loading').style.display = 'none';

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Feature } from '../feature.ts';
 import { Failure, ok, textField, userOf } from '../http.ts';
-import { picUrl } from '../pictures.ts';
+import { absoluteUrl, picUrl } from '../pictures.ts';
 
 export const PHONE_RE = /^1[3-9]\d{9}$/;
 
@@ -82,7 +82,7 @@ export const accounts: Feature = {
       if (!user) throw new Failure('该手机号未开通账号');
       const token = crypto.randomBytes(24).toString('hex');
       db.prepare('INSERT INTO tokens (token, user_id, created) VALUES (?, ?, ?)').run(token, user.id, new Date().toISOString());
-      return ok({ ...user, token });
+      return ok({ ...user, headImg: absoluteUrl(req, String(user.headImg ?? '')), salerQrcode: absoluteUrl(req, String(user.salerQrcode ?? '')), token });
     });
 
     app.post('/saler/push', async (req) => {

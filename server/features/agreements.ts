@@ -47,8 +47,9 @@ export const agreements: Feature = {
   name: 'agreements',
   routes(app) {
     app.get<{ Params: { type: string } }>('/login/sysSetting/:type', { config: { public: true } }, async (req) => {
+      // Own keys only: `constructor` or `toString` is no document type.
+      if (!Object.hasOwn(AGREEMENTS, req.params.type)) throw new Failure('文档类型不存在');
       const content = AGREEMENTS[req.params.type];
-      if (content === undefined) throw new Failure('文档类型不存在');
       return ok({ type: req.params.type, content });
     });
   },

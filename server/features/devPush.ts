@@ -1,15 +1,33 @@
+import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../feature.ts';
-import { Failure, ok, textField } from '../http.ts';
+import { Code, Failure, ok, textField } from '../http.ts';
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(address);
+}
 
 /**
  * The development push channel: a browser build listens on a server-sent event
  * stream for its client identifier, and these routes send it notices, either to
  * one identifier or to every device that registered for a phone number.
+ * Anyone who reaches it can send notices without signing in, so it answers
+ * only the machine itself unless DEV_PUSH=1 opens it to other addresses.
  */
 export const devPush: Feature = {
   name: 'devPush',
-  routes(app, { db, push }) {
-    app.get<{ Params: { cid: string } }>('/dev/push/stream/:cid', { config: { public: true } }, (req, reply) => {
+  routes(app, { db, push, config }) {
+    const onRequest = async (req: FastifyRequest) => {
+      if (!config.devPushOpen && !isLoopback(req.socket.remoteAddress)) {
+        throw new Failure('推送开发通道只对本机开放（以 DEV_PUSH=1 启动可对其他地址开放）', Code.BAD_INPUT, 403);
+      }
+    };
+    const route = { config: { public: true }, onRequest };
+
+    app.get<{ Params: { cid: string } }>('/dev/push/stream/:cid', route, (req, reply) => {
+      // Refused before the stream opens, so the browser sees a plain failure and does not retry at once.
+      if (push.full) throw new Failure(`推送连接已达上限（${push.limit}个），请关闭不用的页面后再试`, Code.SERVER, 503);
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
@@ -29,11 +47,11 @@ export const devPush: Feature = {
       return p as Record<string, unknown>;
     };
 
-    app.post<{ Params: { cid: string } }>('/dev/push/:cid', { config: { public: true } }, async (req) => {
+    app.post<{ Params: { cid: string } }>('/dev/push/:cid', route, async (req) => {
       return ok({ delivered: push.send(req.params.cid, payloadOf(req.body)) });
     });
 
-    app.post('/dev/push', { config: { public: true } }, async (req) => {
+    app.post('/dev/push', route, async (req) => {
       const telphone = textField(req.body, 'telphone');
       if (!telphone) throw new Failure('缺少手机号 telphone');
       const devices = db

@@ -1,6 +1,7 @@
 import type { Feature } from '../feature.ts';
-import { Failure, ok, pageOf, paging, textField } from '../http.ts';
-import { picUrl } from '../pictures.ts';
+import type { FastifyRequest } from 'fastify';
+import { Failure, ok, pagedQuery, textField } from '../http.ts';
+import { absoluteUrl, absoluteUrlList, picUrl } from '../pictures.ts';
 
 interface CategorySeed {
   cateId: number;
@@ -119,13 +120,8 @@ const LIST_FIELDS = 'id, facePicture, name, goodPrice, proportion, commission';
 /** "%", "_" and "\" in a search text are matched as themselves. */
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-const DEMO_PACKAGE = 'kestrow-saler.apk';
-
-function drawLogo(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 180 56" width="180" height="56">
-<rect x="0" y="6" width="44" height="44" rx="22" fill="#2D2E2E"/><path d="M22 14c-5.5 7.5-9 13-9 18.5a9 9 0 0 0 18 0c0-5.5-3.5-11-9-18.5z" fill="#C79A69"/>
-<text x="52" y="36" font-family="sans-serif" font-size="21" font-weight="bold" fill="#C79A69">Kestrow</text></svg>`;
-}
+/** A list row with its picture address as replies carry it. */
+const listItem = (req: FastifyRequest) => (row: Record<string, unknown>) => ({ ...row, facePicture: absoluteUrl(req, String(row.facePicture)) });
 
 export const goods: Feature = {
   name: 'goods',
@@ -190,13 +186,12 @@ export const goods: Feature = {
     CATALOGUE.forEach((c, i) => cate.run(c.cateId, c.name, i + 1));
     rows.forEach((r, i) => good.run({ ...r, sort: i + 1 }));
   },
-  routes(app, { db, config }) {
+  routes(app, { db }) {
     app.get('/good/category', async () => {
       return ok(db.prepare('SELECT cateId, name FROM good_categories ORDER BY sort').all());
     });
 
     app.get('/good/queryPage', async (req) => {
-      const { current, size, offset } = paging(req.query, 'current', 10);
       const content = textField(req.query, 'content');
       const cateId = textField(req.query, 'cateId');
       const where: string[] = [];
@@ -210,42 +205,19 @@ export const goods: Feature = {
         args.push(cateId);
       }
       const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods ${clause}`).get(...args) as { n: number }).n;
-      const records = db.prepare(`SELECT ${LIST_FIELDS} FROM goods ${clause} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, size, offset);
-      return ok(pageOf(records, total, current, size));
+      return ok(pagedQuery(db, { query: req.query, select: LIST_FIELDS, from: `FROM goods ${clause}`, args, order: 'ORDER BY sort' }, listItem(req)));
     });
 
     app.get<{ Params: { id: string } }>('/good/queryInfo/:id', async (req) => {
       const row = db.prepare('SELECT * FROM goods WHERE id = ?').get(req.params.id) as (GoodRow & { sort: number }) | undefined;
       if (!row) throw new Failure('商品不存在或已下架');
-      const { sort: _sort, cateId: _cate, ...detail } = row;
+      const { sort: _sort, cateId: _cate, ...stored } = row;
+      const detail = { ...stored, facePicture: absoluteUrl(req, row.facePicture), bannerPicture: absoluteUrlList(req, row.bannerPicture) };
       if (row.id === NO_RECOMMENDATIONS) return ok(detail);
       const recList = db
         .prepare(`SELECT ${LIST_FIELDS} FROM goods WHERE cateId = ? AND id != ? ORDER BY sort LIMIT 4`)
-        .all(row.cateId, row.id);
-      return ok({ ...detail, recList });
-    });
-
-    app.get('/sys/picture', async () => ok({ logo: '/kstwsaler/demo/logo.svg' }));
-
-    app.get('/demo/logo.svg', { config: { public: true } }, async (_req, reply) =>
-      reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(drawLogo()),
-    );
-
-    app.get<{ Params: { platform: string; app: string } }>('/sys/app/version/:platform/:app', async (req) => {
-      if (req.params.app !== 'saler') throw new Failure('未知的应用');
-      const ios = req.params.platform.toLowerCase() === 'ios';
-      const versionUrl = config.versionUrl || (ios ? 'https://apps.example.com/app/kestrow-saler' : `/kstwsaler/demo/app/${DEMO_PACKAGE}`);
-      return ok({ versionNumber: config.appVersion, versionUrl });
-    });
-
-    // A stand-in for the installation package, so the download can be tried end to end.
-    app.get<{ Params: { name: string } }>('/demo/app/:name', { config: { public: true } }, async (req, reply) => {
-      if (req.params.name !== DEMO_PACKAGE) throw new Failure('文件不存在', 4404, 404);
-      return reply
-        .type('application/vnd.android.package-archive')
-        .header('content-disposition', `attachment; filename="${DEMO_PACKAGE}"`)
-        .send(Buffer.from(`Kestrow快销 demo package ${config.appVersion}\n`, 'utf8'));
+        .all(row.cateId, row.id) as Record<string, unknown>[];
+      return ok({ ...detail, recList: recList.map(listItem(req)) });
     });
   },
 };

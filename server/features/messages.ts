@@ -1,5 +1,5 @@
 import type { Feature } from '../feature.ts';
-import { Failure, ok, pageOf, paging, userOf } from '../http.ts';
+import { Failure, ok, pagedQuery, userOf } from '../http.ts';
 import { stamp } from '../db.ts';
 
 interface Template {
@@ -65,14 +65,16 @@ export const messages: Feature = {
   routes(app, { db }) {
     app.get('/message/queryPage', async (req) => {
       const user = userOf(req);
-      const { current, size, offset } = paging(req.query, 'current', 20);
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(user.id) as { n: number }).n;
-      const records = db
-        .prepare(
-          'SELECT id, typeId, status, createTime, content FROM messages WHERE user_id = ? ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(user.id, size, offset);
-      return ok(pageOf(records, total, current, size));
+      return ok(
+        pagedQuery(db, {
+          query: req.query,
+          defaultSize: 20,
+          select: 'id, typeId, status, createTime, content',
+          from: 'FROM messages WHERE user_id = ?',
+          args: [user.id],
+          order: 'ORDER BY createTime DESC, id DESC',
+        }),
+      );
     });
 
     app.get<{ Params: { id: string } }>('/message/show/:id', async (req) => {

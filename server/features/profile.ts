@@ -1,7 +1,9 @@
 import type { Feature } from '../feature.ts';
+import type { FastifyRequest } from 'fastify';
 import { Failure, ok, textField, userOf, type Db } from '../http.ts';
+import { absoluteUrl, ownPath } from '../pictures.ts';
 
-/** The longest nickname the server keeps. */
+/** The longest nickname the server keeps, in characters (code points, as the app's field counts them). */
 export const NICKNAME_MAX = 20;
 
 /** The month's figures of the personal centre, per identity, for the demo accounts. */
@@ -14,7 +16,7 @@ const MONTH_FIGURES: Record<string, { total: number; commission: number }> = {
 };
 
 /** The profile record: the user's row without anything that belongs to the session. */
-function profileOf(db: Db, id: number): Record<string, unknown> {
+function profileOf(db: Db, req: FastifyRequest, id: number): Record<string, unknown> {
   const row = db
     .prepare(
       `SELECT id, telphone, identity, nickName, headImg, salerId, companyId, companyName, deptId, deptName, butlerId
@@ -22,7 +24,7 @@ function profileOf(db: Db, id: number): Record<string, unknown> {
     )
     .get(id) as Record<string, unknown> | undefined;
   if (!row) throw new Failure('用户不存在');
-  return row;
+  return { ...row, headImg: absoluteUrl(req, String(row.headImg ?? '')) };
 }
 
 /** An avatar address the server will keep: one of its own pictures, or a web address. */
@@ -57,22 +59,22 @@ export const profile: Feature = {
     }
   },
   routes(app, { db }) {
-    app.get('/login/getLoginAdmin', async (req) => ok(profileOf(db, userOf(req).id)));
+    app.get('/login/getLoginAdmin', async (req) => ok(profileOf(db, req, userOf(req).id)));
 
     // Both fields come every time; an empty one keeps what is stored.
     app.put('/saler/update', async (req) => {
       const user = userOf(req);
-      const current = profileOf(db, user.id);
       const nickName = textField(req.body, 'nickName').trim();
-      const headImg = textField(req.body, 'headImg').trim();
-      if (nickName.length > NICKNAME_MAX) throw new Failure(`昵称不能超过${NICKNAME_MAX}个字`);
+      // The app sends back the absolute address it was given; the server's own addresses are kept as paths.
+      const headImg = ownPath(req, textField(req.body, 'headImg').trim());
+      // Characters, not UTF-16 units: a rare CJK character (U+20000 and up) is one character, as in the app's field.
+      if (Array.from(nickName).length > NICKNAME_MAX) throw new Failure(`昵称不能超过${NICKNAME_MAX}个字`);
       if (headImg && !acceptableAvatar(headImg)) throw new Failure('头像地址无效');
-      db.prepare('UPDATE users SET nickName = ?, headImg = ? WHERE id = ?').run(
-        nickName || String(current.nickName),
-        headImg || String(current.headImg),
-        user.id,
-      );
-      return ok(profileOf(db, user.id));
+      // COALESCE(NULLIF()): an empty field keeps what is stored.
+      db.prepare(
+        "UPDATE users SET nickName = COALESCE(NULLIF(?, ''), nickName), headImg = COALESCE(NULLIF(?, ''), headImg) WHERE id = ?",
+      ).run(nickName, headImg, user.id);
+      return ok(profileOf(db, req, user.id));
     });
 
     app.get('/saler/myIncome', async (req) => {

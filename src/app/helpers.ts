@@ -1,5 +1,5 @@
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from './navigator';
-import { HOME } from './registry';
+import { HOME, type IndexFeature, type PageUrl } from './registry';
 
 /**
  * Goes back `count` pages when the stack holds more pages than that; otherwise
@@ -14,8 +14,8 @@ export function back(count = 1): void {
  * Opens pages/FEATURE/index on top, with the query written as key=value pairs
  * joined by "&" in key order, values as given, after a "?" that is always there.
  */
-export function to(feature: string, query: Record<string, unknown> = {}, options?: Record<string, unknown>): string {
-  const url = `pages/${feature}/index?${Object.keys(query)
+export function to(feature: IndexFeature, query: Record<string, unknown> = {}, options?: Record<string, unknown>): PageUrl {
+  const url: PageUrl = `pages/${feature}/index?${Object.keys(query)
     .map((k) => `${k}=${String(query[k])}`)
     .join('&')}`;
   navigateTo(url, options);

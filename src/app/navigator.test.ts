@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, hasScreen, nav, navigateTo, parseUrl, switchTab, systemBack } from './navigator';
 import { back, formatMoney, to } from './helpers';
 import { openLoginOnce } from './session';
-import { HOME, LOGIN, PAGES } from './registry';
+import { HOME, LOGIN, PAGES, type IndexFeature, type PagePath } from './registry';
 import { Get, onSignedOut } from '@/api/request';
 import * as toastModule from '@/platform/toast';
 
@@ -26,7 +26,7 @@ describe('the registry', () => {
 });
 
 describe('back', () => {
-  it.each([
+  it.each<[string, PagePath[], number, PagePath[]]>([
     ['one page above the tab, default count', ['pages/message/index'], 1, [HOME]],
     ['the only page in the stack', [], 1, [HOME]],
     ['third page of a stack', ['pages/message/index', 'pages/message/detail'], 1, [HOME, 'pages/message/index']],
@@ -48,7 +48,7 @@ describe('back', () => {
 });
 
 describe('to', () => {
-  it.each([
+  it.each<[IndexFeature, Record<string, unknown> | undefined, string]>([
     ['message', undefined, 'pages/message/index?'],
     ['income', {}, 'pages/income/index?'],
     ['customer', { type: 1, name: 'a b' }, 'pages/customer/index?type=1&name=a b'],
@@ -93,8 +93,17 @@ describe('the page stack', () => {
     const without = PAGES.find((p) => !p.tab && !hasScreen(p.path));
     const before = paths();
     if (without) navigateTo(without.path);
+    // @ts-expect-error a path that names no page does not compile
     navigateTo('pages/nowhere/index');
     expect(paths()).toEqual(before);
+  });
+
+  it('takes a page with its query, as text or as a target', () => {
+    const id = 7;
+    expect(navigateTo(`pages/message/detail?id=${id}`)).toBe(true);
+    expect(nav.stack.at(-1)?.query).toEqual({ id: '7' });
+    expect(navigateTo({ path: 'pages/message/index', query: { a: 'b' } })).toBe(true);
+    expect(paths()).toEqual([HOME, 'pages/message/detail', 'pages/message/index']);
   });
 
   it('the system back goes one page back, and leaves the app on a tab page', () => {
@@ -104,6 +113,20 @@ describe('the page stack', () => {
     expect(systemBack()).toBe('exit');
   });
 });
+
+// Checked by the type check, never run: a mistyped page is a compile error.
+const _mistypedPages = (id: number) => {
+  // @ts-expect-error misspelt page
+  navigateTo('pages/mesage/index');
+  // @ts-expect-error misspelt page before a query
+  navigateTo(`pages/mesage/detail?id=${id}`);
+  // @ts-expect-error a target names a page of the registry too
+  navigateTo({ path: 'pages/message/nowhere' });
+  // @ts-expect-error a feature without an index page
+  to('nowhere');
+  // @ts-expect-error a tab is named by its whole path
+  switchTab('pages/index');
+};
 
 describe('replies saying nobody is signed in', () => {
   it('open the login page once, on top of the page that asked, however many arrive', async () => {

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive, markRaw } from 'vue';
-import { HOME, pageEntry, screenLoader, type PageEntry } from './registry';
+import { HOME, pageEntry, screenLoader, type PageEntry, type PagePath, type PageUrl } from './registry';
 import { log } from '@/platform/log';
 
 export type Query = Record<string, string>;
@@ -11,7 +11,7 @@ type Handler = (arg?: unknown) => unknown;
 /** One open page: its registry entry, its query and the handlers its screen registered. */
 export interface PageInstance {
   key: number;
-  path: string;
+  path: PagePath;
   query: Query;
   entry: PageEntry;
   hooks: Record<PageEvent, Handler[]>;
@@ -23,14 +23,21 @@ export interface PageInstance {
   options?: Record<string, unknown>;
 }
 
+/** A page to open: a path of the registry and its query. */
 export interface Target {
-  path: string;
+  path: PagePath;
   query?: Query;
+}
+
+/** An address read from outside the code (the address bar, a notice): its path is not checked yet. */
+export interface ParsedUrl {
+  path: string;
+  query: Query;
 }
 
 let nextKey = 1;
 
-function instance(path: string, query: Query, entry: PageEntry, options?: Record<string, unknown>): PageInstance {
+function instance(path: PagePath, query: Query, entry: PageEntry, options?: Record<string, unknown>): PageInstance {
   return markRaw({
     key: nextKey++,
     path,
@@ -47,7 +54,7 @@ function instance(path: string, query: Query, entry: PageEntry, options?: Record
  * Parses "pages/x/y?a=1&b=two words" into a path and a query. Values are taken
  * as written; escaped values are decoded when they decode cleanly.
  */
-export function parseUrl(url: string): Target {
+export function parseUrl(url: string): ParsedUrl {
   const clean = url.replace(/^\/+/, '');
   const at = clean.indexOf('?');
   const path = at < 0 ? clean : clean.slice(0, at);
@@ -72,7 +79,7 @@ function decode(text: string): string {
   }
 }
 
-function toTarget(to: string | Target): Target {
+function toTarget(to: PageUrl | Target): ParsedUrl {
   return typeof to === 'string' ? parseUrl(to) : { path: to.path.replace(/^\/+/, ''), query: to.query ?? {} };
 }
 
@@ -87,7 +94,7 @@ export const nav = reactive({
 });
 
 /** The instance of a tab page, created the first time it is asked for. */
-export function tabInstance(path: string): PageInstance {
+export function tabInstance(path: PagePath): PageInstance {
   let inst = nav.tabs.get(path);
   if (!inst) {
     inst = instance(path, {}, pageEntry(path)!);
@@ -111,29 +118,29 @@ export function hasScreen(path: string): boolean {
 }
 
 /** Opens a page on top. A page without a screen yet opens nothing. */
-export function navigateTo(to: string | Target, options?: Record<string, unknown>): boolean {
+export function navigateTo(to: PageUrl | Target, options?: Record<string, unknown>): boolean {
   const { path, query = {} } = toTarget(to);
   const entry = pageEntry(path);
   if (!entry) {
     log('navigateTo: unknown page', path);
     return false;
   }
-  if (entry.tab) return switchTab(path);
+  if (entry.tab) return switchTab(entry.path);
   if (!hasScreen(path)) {
     log('navigateTo: page has no screen yet', path);
     return false;
   }
-  nav.stack.push(instance(path, query, entry, options));
+  nav.stack.push(instance(entry.path, query, entry, options));
   return true;
 }
 
 /** Replaces the top page (or opens one above the current tab). */
-export function redirectTo(to: string | Target): boolean {
+export function redirectTo(to: PageUrl | Target): boolean {
   const { path, query = {} } = toTarget(to);
   const entry = pageEntry(path);
   if (!entry || !hasScreen(path)) return false;
-  if (entry.tab) return switchTab(path);
-  const inst = instance(path, query, entry);
+  if (entry.tab) return switchTab(entry.path);
+  const inst = instance(entry.path, query, entry);
   if (nav.stack.length) nav.stack.splice(nav.stack.length - 1, 1, inst);
   else nav.stack.push(inst);
   return true;
@@ -145,14 +152,19 @@ export function navigateBack(delta = 1): void {
   nav.stack.splice(Math.max(0, nav.stack.length - n), n);
 }
 
+/** Closes the pages opened above `inst`; nothing when it is no longer open. */
+export function closeAbove(inst: PageInstance): void {
+  const at = nav.stack.indexOf(inst);
+  if (at >= 0) nav.stack.splice(at + 1);
+}
+
 /** Shows a tab page and closes every page above the tabs. */
-export function switchTab(path: string): boolean {
-  const clean = path.replace(/^\/+/, '').split('?')[0];
-  const entry = pageEntry(clean);
+export function switchTab(path: PagePath): boolean {
+  const entry = pageEntry(path.replace(/^\/+/, '').split('?')[0]);
   if (!entry?.tab) return false;
   nav.stack.splice(0, nav.stack.length);
-  tabInstance(clean);
-  nav.currentTab = clean;
+  tabInstance(entry.path);
+  nav.currentTab = entry.path;
   return true;
 }
 

@@ -11,7 +11,7 @@ export interface SidePanel {
 }
 
 export interface PageEntry {
-  path: string;
+  path: PagePath;
   title: string;
   tab: boolean;
   refresh: boolean;
@@ -21,9 +21,11 @@ export interface PageEntry {
   panel?: SidePanel;
 }
 
-type Row = [path: string, title: string, tab: boolean, refresh: boolean, header: HeaderStyle];
+type Row = readonly [path: string, title: string, tab: boolean, refresh: boolean, header: HeaderStyle];
 
-const rows: Row[] = [
+// Kept as written (`as const`), so that the page paths below form the type
+// `PagePath`: a path that is not one of them is a compile error, not a dead button.
+const rows = [
   ['pages/index/index', '首页', true, true, 'custom'],
   ['pages/index/search', '搜索', false, false, 'custom'],
   ['pages/index/goodsDetail', '商品详情', false, true, 'custom'],
@@ -66,9 +68,18 @@ const rows: Row[] = [
   ['pages/contract/signForm', '填写合同信息', false, false, 'default'],
   ['pages/contract/signName', '签名', false, false, 'custom'],
   ['pages/setting/index', '设置', false, false, 'default'],
-];
+] as const satisfies readonly Row[];
 
-const extra: Record<string, Partial<PageEntry>> = {
+/** The path of a page of the registry ("pages/feature/page"). */
+export type PagePath = (typeof rows)[number][0];
+
+/** A page address: a path, alone or followed by a query ("pages/order/orderDetail?id=7"). */
+export type PageUrl = PagePath | `${PagePath}?${string}`;
+
+/** The features that have an index page (pages/FEATURE/index), which `to` opens by name. */
+export type IndexFeature = PagePath extends infer P ? (P extends `pages/${infer F}/index` ? F : never) : never;
+
+const extra: Partial<Record<PagePath, Partial<PageEntry>>> = {
   'pages/income/index': { reachBottomDistance: 50 },
   'pages/marketingTools/video': { panel: { name: 'menu', placement: 'overlay', height: 200 } },
   'pages/contract/detail': { panel: { name: 'webView', placement: 'dock' } },
@@ -84,11 +95,12 @@ export const PAGES: readonly PageEntry[] = rows.map(([path, title, tab, refresh,
   ...extra[path],
 }));
 
-export const HOME = 'pages/index/index';
-export const LOGIN = 'pages/login/index';
+export const HOME: PagePath = 'pages/index/index';
+export const LOGIN: PagePath = 'pages/login/index';
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]));
+const byPath = new Map<string, PageEntry>(PAGES.map((p) => [p.path, p]));
 
+/** The entry of a path from outside the code (an address, a notice); undefined for no page of the registry. */
 export function pageEntry(path: string): PageEntry | undefined {
   return byPath.get(path.replace(/^\//, ''));
 }
@@ -101,7 +113,7 @@ export function screenLoader(path: string): (() => Promise<{ default: Component 
 }
 
 export interface TabItem {
-  path: string;
+  path: PagePath;
   text: string;
   icon: string;
   selectedIcon: string;

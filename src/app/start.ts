@@ -36,7 +36,7 @@ function openEntryFromHash(): void {
   const entry = pageEntry(target.path);
   if (!entry) return;
   if (entry.tab) switchTab(entry.path);
-  else navigateTo(target);
+  else navigateTo({ path: entry.path, query: target.query });
 }
 
 function hashOf(): string {
@@ -47,9 +47,15 @@ function hashOf(): string {
   return `#/${top.path}${q ? `?${q}` : ''}`;
 }
 
-/** Vant popups, and the platform's own sheets, close themselves on the back action. */
+/**
+ * Vant popups, and the platform's own sheets, close themselves on the back
+ * action. A toast is no popup to close (Vant draws it as one): it stays its
+ * time, and back goes back. Nor is a popup still fading out after it closed.
+ */
 function popupOpen(): boolean {
-  return [...document.querySelectorAll<HTMLElement>('.van-popup, [data-closes-on-back]')].some((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none');
+  return [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast), [data-closes-on-back]')].some(
+    (el) => !/-leave-active\b/.test(el.className) && (el.offsetParent !== null || getComputedStyle(el).display !== 'none'),
+  );
 }
 
 /** The browser's back button is the phone's back key: one page back; on a tab page, leave. */

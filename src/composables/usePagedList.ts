@@ -23,6 +23,11 @@ export interface PagedScreenOptions {
    * (default true). A screen with several lists passes the shown one's flag.
    */
   active?: () => boolean;
+  /**
+   * Whether pull-to-refresh reloads this list (default true). A screen whose
+   * refresh waits for more than the list registers its own and passes false.
+   */
+  refresh?: boolean;
 }
 
 /**
@@ -41,13 +46,15 @@ export function usePagedList(options: PagedScreenOptions) {
     if (active() && !s.loading && !s.finished) void options.load();
   });
 
-  onPullDownRefresh(async () => {
-    if (!active()) return undefined;
-    options.reset();
-    const ok = await options.load();
-    if (ok && options.refreshToast !== false) showToast('刷新成功');
-    return ok;
-  });
+  if (options.refresh !== false) {
+    onPullDownRefresh(async () => {
+      if (!active()) return undefined;
+      options.reset();
+      const ok = await options.load();
+      if (ok && options.refreshToast !== false) showToast('刷新成功');
+      return ok;
+    });
+  }
 
   watch(
     () => options.state().loading,

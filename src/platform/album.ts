@@ -1,14 +1,25 @@
 /**
- * Choosing one picture from the photo album, optionally cropped to a square.
+ * Choosing one picture from the photo album or the camera, optionally cropped
+ * to a square.
  *
- * The browser build offers a file input for pictures and then a crop sheet of
- * its own: the picture fills a square frame, the person drags it to choose the
- * part to keep, and the kept square is drawn on a canvas at the asked size. The
- * phone build installs the native picker instead.
+ * The browser build offers a file input for pictures (with `capture` for the
+ * camera, which a phone's browser opens and a desktop's treats as a file
+ * choice); when both sources are allowed, an action sheet "拍照" / "从相册选择"
+ * asks first. A crop sheet of its own follows: the picture fills a square
+ * frame, the person drags it to choose the part to keep, and the kept square is
+ * drawn on a canvas at the asked size. Every sheet closes on the back key, as a
+ * cancel. The phone build installs the native picker instead.
  */
+export type ImageSource = 'album' | 'camera';
+
 export interface ChooseImageOptions {
   /** Crop to a square of this many pixels each side; without it the file is handed over as chosen. */
   cropSize?: number;
+  /**
+   * Where the picture may come from. With both the person chooses; the default
+   * is the album alone.
+   */
+  sourceType?: readonly ImageSource[];
 }
 
 export type ChosenImage =
@@ -21,11 +32,21 @@ export interface AlbumService {
   chooseImage(options?: ChooseImageOptions): Promise<ChosenImage>;
 }
 
-function pickFile(): Promise<File | null> {
+/** The sources to offer, in the order of the sheet; the album when none usable is named. */
+export function sourcesOf(options: ChooseImageOptions): ImageSource[] {
+  const asked = options.sourceType ?? ['album'];
+  const list = (['camera', 'album'] as const).filter((s) => asked.includes(s));
+  return list.length ? list : ['album'];
+}
+
+// Opened from the tap that asked for it: browsers show a file choice only
+// while the page handles a person's gesture.
+function pickFile(source: ImageSource): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
     input.className = 'k-album-input';
     input.style.display = 'none';
     const done = (file: File | null): void => {
@@ -36,6 +57,71 @@ function pickFile(): Promise<File | null> {
     input.addEventListener('cancel', () => done(null), { once: true });
     document.body.appendChild(input);
     input.click();
+  });
+}
+
+const SOURCE_TEXT: Record<ImageSource, string> = { camera: '拍照', album: '从相册选择' };
+
+const SOURCE_CSS = `
+.k-source{position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center}
+.k-source__sheet{width:100%;max-width:520px;background:#fff;border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom,0)}
+.k-source__sheet button{display:block;width:100%;height:50px;border:0;background:#fff;color:#323233;font-size:16px;cursor:pointer}
+.k-source__sheet button+button{border-top:1px solid #ebedf0}
+.k-source__sheet .k-source__cancel{border-top:8px solid #f7f8fa}
+`;
+
+/**
+ * The action sheet that asks where the picture comes from; resolves the file
+ * chosen from there, or null when the person leaves it (cancel, a tap beside
+ * it, the back key).
+ */
+function sourceSheet(sources: readonly ImageSource[]): Promise<File | null> {
+  return new Promise((resolve) => {
+    const root = document.createElement('div');
+    root.className = 'k-source';
+    root.dataset.testid = 'image-source';
+    // The app's back handling leaves the page alone while the sheet is open.
+    root.dataset.closesOnBack = '';
+    const sheet = document.createElement('div');
+    sheet.className = 'k-source__sheet';
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-label', '选择图片');
+    const style = document.createElement('style');
+    style.textContent = SOURCE_CSS;
+    root.append(style, sheet);
+
+    const close = (): void => {
+      window.removeEventListener('popstate', leave);
+      root.remove();
+    };
+    function leave(): void {
+      close();
+      resolve(null);
+    }
+    const button = (text: string, onClick: () => void): HTMLButtonElement => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = text;
+      b.addEventListener('click', (e) => {
+        e.stopPropagation();
+        onClick();
+      });
+      sheet.append(b);
+      return b;
+    };
+    for (const source of sources) {
+      const b = button(SOURCE_TEXT[source], () => {
+        close();
+        resolve(pickFile(source));
+      });
+      b.dataset.source = source;
+    }
+    button('取消', leave).className = 'k-source__cancel';
+    root.addEventListener('click', (e) => {
+      if (e.target === root) leave();
+    });
+    window.addEventListener('popstate', leave);
+    document.body.appendChild(root);
   });
 }
 
@@ -88,7 +174,7 @@ const SHEET_CSS = `
 .k-crop__stage{flex:1;display:flex;align-items:center;justify-content:center;overflow:hidden}
 .k-crop__frame{position:relative;width:min(86vw,440px);aspect-ratio:1;overflow:hidden;outline:9999px solid rgba(0,0,0,.55);box-shadow:0 0 0 1px #fff inset;cursor:grab}
 .k-crop__frame img{position:absolute;left:0;top:0;max-width:none;pointer-events:none}
-.k-crop__tip{color:#bbb;font-size:13px;text-align:center;margin:0 0 12px}
+.k-crop__tip{color:#ddd;font-size:13px;text-align:center;margin:0 0 12px}
 .k-crop__bar{display:flex;justify-content:space-between;padding:12px 20px calc(16px + env(safe-area-inset-bottom,0));position:relative;z-index:1;background:#000}
 .k-crop__bar button{border:0;background:none;color:#fff;font-size:16px;padding:8px 12px;cursor:pointer}
 .k-crop__bar .k-crop__ok{color:var(--k-theme,#c79a69);font-weight:600}
@@ -103,11 +189,15 @@ function cropSheet(img: HTMLImageElement): Promise<CropRect | null> {
   const root = document.createElement('div');
   root.className = 'k-crop';
   root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-label', '裁剪图片');
+  // The back key closes the sheet as a cancel, before any page goes.
+  root.dataset.closesOnBack = '';
   root.innerHTML = `<style>${SHEET_CSS}</style><div class="k-crop__stage"><div class="k-crop__frame"></div></div>
 <p class="k-crop__tip">拖动图片调整头像范围</p>
 <div class="k-crop__bar"><button type="button" class="k-crop__cancel">取消</button><button type="button" class="k-crop__ok">确定</button></div>`;
   const frame = root.querySelector<HTMLElement>('.k-crop__frame')!;
   const view = img.cloneNode() as HTMLImageElement;
+  view.alt = '所选图片';
   frame.appendChild(view);
   document.body.appendChild(root);
 
@@ -143,9 +233,12 @@ function cropSheet(img: HTMLImageElement): Promise<CropRect | null> {
   return new Promise((resolve) => {
     const close = (value: CropRect | null): void => {
       window.removeEventListener('resize', place);
+      window.removeEventListener('popstate', onBack);
       root.remove();
       resolve(value);
     };
+    const onBack = (): void => close(null);
+    window.addEventListener('popstate', onBack);
     root.querySelector('.k-crop__cancel')!.addEventListener('click', () => close(null));
     root.querySelector('.k-crop__ok')!.addEventListener('click', () => close(rect));
   });
@@ -153,7 +246,9 @@ function cropSheet(img: HTMLImageElement): Promise<CropRect | null> {
 
 export const browserAlbum: AlbumService = {
   async chooseImage(options = {}) {
-    const file = await pickFile();
+    const sources = sourcesOf(options);
+    // The file choice opens at once, within the tap that asked for it.
+    const file = await (sources.length > 1 ? sourceSheet(sources) : pickFile(sources[0]));
     if (!file) return { status: 'cancelled' };
     if (!options.cropSize) return { status: 'chosen', file, name: file.name || 'image' };
     const img = await decode(file);

@@ -11,10 +11,15 @@ export interface DownloadedFile {
   tempFilePath: string;
   /** The file name the address suggests. */
   name: string;
+  /**
+   * The HTTP status the server answered with. Whatever it was, the body was
+   * kept as the file: the caller decides what a status means.
+   */
+  statusCode: number;
 }
 
 export interface FileService {
-  /** Rejects when nothing came back (no connection, time-out). The HTTP status is not examined. */
+  /** Rejects when nothing came back (no connection, time-out, an address that cannot be fetched). */
   download(url: string, options: { timeout: number }): Promise<DownloadedFile>;
   /** Resolves with the permanent path. */
   save(tempFilePath: string): Promise<string>;
@@ -33,6 +38,27 @@ function nameOf(url: string): string {
 }
 
 const names = new Map<string, string>();
+const blobs = new Map<string, Blob>();
+/** Temporary files kept at most; the oldest goes first (one that was never saved or opened). */
+const KEPT_DOWNLOADS = 20;
+
+function keep(tempFilePath: string, name: string, blob: Blob): void {
+  names.set(tempFilePath, name);
+  blobs.set(tempFilePath, blob);
+  while (blobs.size > KEPT_DOWNLOADS) {
+    const oldest = blobs.keys().next().value as string;
+    blobs.delete(oldest);
+    names.delete(oldest);
+    URL.revokeObjectURL(oldest);
+  }
+}
+
+/** The browser build's downloaded file under a temporary path, for the other browser services. */
+export function browserDownload(tempFilePath: string): { blob: Blob; name: string } | undefined {
+  const blob = blobs.get(tempFilePath);
+  const name = names.get(tempFilePath);
+  return blob && name ? { blob, name } : undefined;
+}
 
 export const browserFiles: FileService = {
   async download(url, { timeout }) {
@@ -41,8 +67,8 @@ export const browserFiles: FileService = {
     const blob = await res.blob();
     const tempFilePath = URL.createObjectURL(blob);
     const name = nameOf(url);
-    names.set(tempFilePath, name);
-    return { tempFilePath, name };
+    keep(tempFilePath, name, blob);
+    return { tempFilePath, name, statusCode: res.status };
   },
   async save(tempFilePath) {
     if (!names.has(tempFilePath)) throw new Error('no such file');
@@ -62,6 +88,7 @@ export const browserFiles: FileService = {
     setTimeout(() => {
       URL.revokeObjectURL(savedPath);
       names.delete(savedPath);
+      blobs.delete(savedPath);
     }, 60_000);
   },
 };

@@ -45,9 +45,18 @@ export type SharePayload = MiniProgramShare | LinkShare | ImageShare;
 
 export type ShareOutcome = 'success' | 'cancel' | 'fail';
 
-export interface ShareService {
-  share(payload: SharePayload): Promise<ShareOutcome>;
+/** How a share ended, with the message the platform gave for a failure, if any. */
+export interface ShareReport {
+  outcome: ShareOutcome;
+  errMsg?: string;
 }
+
+export interface ShareService {
+  share(payload: SharePayload): Promise<ShareOutcome | ShareReport>;
+}
+
+/** What the simulator's failure reports, as WeChat reports its own errors. */
+export const SIMULATED_FAILURE = '微信返回错误（模拟）';
 
 const SCENE_TEXT: Record<ShareScene, string> = { session: '发送给微信好友', timeline: '分享到朋友圈' };
 const KIND_TEXT: Record<SharePayload['kind'], string> = { miniProgram: '小程序卡片', link: '网页链接', image: '图片' };
@@ -76,7 +85,9 @@ function rows(p: SharePayload): Array<[field: string, label: string, value: stri
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
-  node.style.cssText = style;
+  // The sheet stands for WeChat, an app in front of ours: a masked toast of the
+  // app (which makes everything of the page untappable) must not block it.
+  node.style.cssText = `pointer-events:auto;${style}`;
   // Shared contents come from the server: they are only ever set as text.
   if (text !== undefined) node.textContent = text;
   return node;
@@ -85,7 +96,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?:
 /** The browser's stand-in for WeChat: a sheet that shows the share and lets the person end it. */
 export const simulatorShare: ShareService = {
   share(payload) {
-    return new Promise<ShareOutcome>((resolve) => {
+    return new Promise<ShareOutcome | ShareReport>((resolve) => {
       const mask = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;');
       mask.dataset.testid = 'share-sim';
       // The app's back handling leaves the page alone while such a sheet is open.
@@ -97,7 +108,7 @@ export const simulatorShare: ShareService = {
       sheet.setAttribute('role', 'dialog');
       sheet.setAttribute('aria-label', '模拟微信分享');
       sheet.append(el('p', 'margin:0 0 4px;font-size:16px;font-weight:600;text-align:center;', '模拟微信分享'));
-      sheet.append(el('p', 'margin:0 0 12px;font-size:12px;color:#999;text-align:center;', '浏览器中没有微信，请选择本次分享的结果'));
+      sheet.append(el('p', 'margin:0 0 12px;font-size:12px;color:#6b6b6b;text-align:center;', '浏览器中没有微信，请选择本次分享的结果'));
 
       if (payload.imageUrl) {
         const img = el('img', 'display:block;width:96px;height:96px;object-fit:cover;margin:0 auto 12px;border-radius:6px;background:#f3f3f3;');
@@ -108,7 +119,7 @@ export const simulatorShare: ShareService = {
       for (const [field, label, value] of rows(payload)) {
         const row = el('div', 'display:flex;gap:12px;padding:6px 0;border-bottom:1px solid #f2f2f2;');
         row.dataset.field = field;
-        row.append(el('span', 'flex:none;width:64px;color:#999;', label));
+        row.append(el('span', 'flex:none;width:64px;color:#6b6b6b;', label));
         const v = el('span', 'flex:1;min-width:0;word-break:break-all;', value || '（无）');
         v.dataset.value = '';
         row.append(v);
@@ -119,7 +130,7 @@ export const simulatorShare: ShareService = {
       const finish = (outcome: ShareOutcome) => {
         window.removeEventListener('popstate', onBack);
         mask.remove();
-        resolve(outcome);
+        resolve(outcome === 'fail' ? { outcome, errMsg: SIMULATED_FAILURE } : outcome);
       };
       const onBack = () => finish('cancel');
       const buttons: Array<[ShareOutcome, string, string]> = [
@@ -149,11 +160,22 @@ export function useShareService(s: ShareService): void {
   service = s;
 }
 
+/**
+ * Shares through WeChat and reports how it ended. A service that throws counts
+ * as a failure without a message (what it threw is no text for a person).
+ */
+export async function shareWithReport(payload: SharePayload): Promise<ShareReport> {
+  try {
+    const r = await service.share(payload);
+    if (typeof r === 'string') return { outcome: r };
+    const errMsg = typeof r?.errMsg === 'string' && r.errMsg.trim() ? r.errMsg : undefined;
+    return { outcome: r?.outcome === 'success' || r?.outcome === 'cancel' ? r.outcome : 'fail', errMsg };
+  } catch {
+    return { outcome: 'fail' };
+  }
+}
+
 /** Shares through WeChat; resolves true when WeChat reports a completed share. */
 export async function shareToWeChat(payload: SharePayload): Promise<boolean> {
-  try {
-    return (await service.share(payload)) === 'success';
-  } catch {
-    return false;
-  }
+  return (await shareWithReport(payload)).outcome === 'success';
 }

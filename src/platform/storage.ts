@@ -6,9 +6,26 @@
  */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
 
-export interface StorageService {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
+/**
+ * Every key the app keeps on the device, in one place: a new stored value adds
+ * its key here (one line), and a mistyped key is a compile error everywhere.
+ */
+export type StorageKey =
+  | 'token'
+  | 'identity'
+  | 'salerId'
+  | 'salerQrcode'
+  | 'accounts'
+  | 'searchHistory'
+  | 'logo';
+
+/**
+ * A device's key-value store. An implementation takes any key; the app's own
+ * calls go through `storage`, which takes only the keys above.
+ */
+export interface StorageService<Key extends string = string> {
+  get(key: Key): unknown;
+  set(key: Key, value: unknown): void;
 }
 
 const PREFIX = '';
@@ -34,7 +51,7 @@ export const browserStorage: StorageService = {
   },
 };
 
-export let storage: StorageService = browserStorage;
+export let storage: StorageService<StorageKey> = browserStorage;
 
 /** The phone build installs its own implementation here before start-up. */
 export function useStorageService(service: StorageService): void {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activateAccount, readAccounts, removeAccount, upsertAccount, writeAccounts, type AccountRecord } from './accounts';
+import { activateAccount, readAccounts, removeAccount, toAccount, upsertAccount, writeAccounts, type AccountRecord } from './accounts';
 import { getStorage, setStorage } from './helpers';
 
 const acc = (telphone: string, token: string, identity = 'SALER'): AccountRecord => ({ telphone, token, identity, salerId: `S-${telphone}` });
@@ -58,6 +58,30 @@ describe('activateAccount', () => {
       'S-13800000002',
       'qr-1',
     ]);
+  });
+
+  it.each([
+    ['its own QR address', 'qr-2', 'qr-2'],
+    ['an empty QR address (its sign-in sent none)', '', ''],
+  ])('writes a record with %s over the current one', (_name, qr, expected) => {
+    writeAccounts([acc('13800000001', 't1'), { ...acc('13800000003', 't3', 'MANAGER'), salerQrcode: qr }]);
+    const [, other] = readAccounts();
+    expect(activateAccount(other)).toBe(true);
+    expect([getStorage('token'), getStorage('salerQrcode')]).toEqual(['t3', expected]);
+  });
+
+  it('a sign-in keeps its QR address in the record, and a stored record without one keeps the current address', () => {
+    const signedIn = toAccount({ telphone: '13800000003', token: 't3', identity: 'MANAGER', salerId: 'M1', salerQrcode: 'qr-3' });
+    // A record written by an earlier version, and one whose QR field is not text.
+    setStorage('accounts', [acc('13800000002', 't2'), { ...acc('13800000004', 't4'), salerQrcode: 7 }, signedIn]);
+    const [old, odd, kept] = readAccounts();
+    expect(kept.salerQrcode).toBe('qr-3');
+    expect(old).not.toHaveProperty('salerQrcode');
+    expect(odd).not.toHaveProperty('salerQrcode');
+    activateAccount(old);
+    expect(getStorage('salerQrcode')).toBe('qr-1');
+    activateAccount(kept);
+    expect(getStorage('salerQrcode')).toBe('qr-3');
   });
 
   it('leaves everything as it was for the current account', () => {

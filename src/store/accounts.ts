@@ -7,17 +7,36 @@ export interface AccountRecord {
   token: string;
   identity: string;
   salerId: string;
+  /**
+   * The address of the account's own recruiting QR picture, as its sign-in
+   * answered it. Records stored by earlier versions have none.
+   */
+  salerQrcode?: string;
 }
 
+/** The record of an account that has just signed in, from the sign-in reply. */
 export function toAccount(reply: Record<string, unknown>): AccountRecord {
-  return { telphone: asText(reply.telphone), token: asText(reply.token), identity: asText(reply.identity), salerId: asText(reply.salerId) };
+  return {
+    telphone: asText(reply.telphone),
+    token: asText(reply.token),
+    identity: asText(reply.identity),
+    salerId: asText(reply.salerId),
+    // Kept with the account, so that a switch back to it shows its own QR picture.
+    salerQrcode: asText(reply.salerQrcode),
+  };
+}
+
+/** A stored record; its QR address only when it holds one as text. */
+function fromStored(r: Record<string, unknown>): AccountRecord {
+  const { salerQrcode, ...record } = toAccount(r);
+  return typeof r.salerQrcode === 'string' ? { ...record, salerQrcode } : record;
 }
 
 /** The stored accounts; anything that is not a list of records reads as none. */
 export function readAccounts(): AccountRecord[] {
   const raw = getStorage('accounts');
   if (!Array.isArray(raw)) return [];
-  return raw.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null).map(toAccount);
+  return raw.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null).map(fromStored);
 }
 
 /** Replaces the record with the same phone number in its place, or appends it. */
@@ -39,14 +58,18 @@ export function writeAccounts(list: readonly AccountRecord[]): void {
 }
 
 /**
- * Makes a stored account the current one on the device: its token, identity and
- * sales identifier. The QR picture address stays, as only a login writes it.
- * Answers false, writing nothing, when the account already is the current one.
+ * Makes a stored account the current one on the device: its token, identity,
+ * sales identifier and, when the record keeps one, its QR picture address (the
+ * invitation shares that picture: another account's would credit recruits to
+ * the wrong person). A record stored before accounts kept their QR address
+ * leaves the stored one as it is. Answers false, writing nothing, when the
+ * account already is the current one.
  */
 export function activateAccount(record: AccountRecord): boolean {
   if (getStorage('token') === record.token) return false;
   setStorage('token', record.token);
   setStorage('identity', record.identity);
   setStorage('salerId', record.salerId);
+  if (typeof record.salerQrcode === 'string') setStorage('salerQrcode', record.salerQrcode);
   return true;
 }

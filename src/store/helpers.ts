@@ -1,4 +1,4 @@
-import { storage } from '@/platform/storage';
+import { storage, type StorageKey } from '@/platform/storage';
 import { toast, type ToastIcon } from '@/platform/toast';
 import { asText } from '@/utils/values';
 
@@ -8,17 +8,17 @@ export function showToast(text: unknown = '', icon: ToastIcon = 'none'): number 
 }
 
 /** The value stored under a key; the empty text when never written; undefined when the device cannot read. */
-export function getStorage(key: string): unknown {
+export function getStorage(key: StorageKey): unknown {
   return storage.get(key);
 }
 
 /** Stores a value. Throws when the device cannot write, so the caller's remaining steps do not run. */
-export function setStorage(key: string, value: unknown): void {
+export function setStorage(key: StorageKey, value: unknown): void {
   storage.set(key, value);
 }
 
 /** A stored value as text: the empty text for anything that is not a text or a number. */
-export function getStorageText(key: string): string {
+export function getStorageText(key: StorageKey): string {
   return asText(storage.get(key));
 }
 

@@ -1,13 +1,14 @@
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
-import { Get, Post, hasData } from '@/api/request';
+import { Get, Post, Put, hasData } from '@/api/request';
+import { push } from '@/platform/push';
 import { getSystemInfo } from '@/platform/system';
 import { hideToast } from '@/platform/toast';
-import { pushCid } from '@/utils/pushCid';
+import { log } from '@/platform/log';
 import { settle } from './action';
 import { accountChanged } from './session';
 import { setStorage, showToast } from './helpers';
-import { asText } from '@/utils/values';
+import { asText, isRecord } from '@/utils/values';
 
 export interface LoginUser {
   token: string;
@@ -52,6 +53,9 @@ const emptyUser = (): LoginUser => ({
   headImg: '',
 });
 
+/** How long the push registration waits before asking the push service again for the client id. */
+export const PUSH_RETRY_MS = 1000;
+
 export const useLoginStore = defineStore('Login', {
   state: () => ({ user: emptyUser() }),
   actions: {
@@ -81,8 +85,56 @@ export const useLoginStore = defineStore('Login', {
         setStorage('salerId', asText(data.salerId));
         // Whatever the stores held belonged to the account signed in before.
         accountChanged();
-        pushCid();
+        this.pushCid();
         payload.success?.(data);
+        return true;
+      });
+    },
+
+    /**
+     * Ends the session on the server (PUT Logout, no parameters). Whatever the
+     * server answered, the device forgets the token and the stores forget the
+     * account. Resolves false, changing nothing, when no answer came at all.
+     */
+    logout(): Promise<boolean> {
+      return settle(async () => {
+        await Put(Api.Logout);
+        setStorage('token', '');
+        accountChanged();
+        return true;
+      });
+    },
+
+    /**
+     * Registers this device for push notices under the signed-in account: asks
+     * the push service for the client id, again every second until it has one,
+     * then posts it. The reply is not examined; a service error is only logged.
+     */
+    pushCid(): void {
+      const attempt = (): void => {
+        push()
+          .getClientId()
+          .then((cid) => {
+            if (!cid) {
+              setTimeout(attempt, PUSH_RETRY_MS);
+              return;
+            }
+            Post(Api.Push, { deviceId: cid, deviceType: getSystemInfo().osName }).catch((err: unknown) => log('push registration failed', err));
+          })
+          .catch((err: unknown) => log('push service error', err));
+      };
+      attempt();
+    },
+
+    /**
+     * Fetches the home logo's address and keeps it on the device (`logo`, the
+     * empty text when the reply names none); a failure leaves the stored one.
+     */
+    getLogo(): Promise<boolean> {
+      return settle(async () => {
+        const [, data] = await Get<unknown>(Api.SysLogo);
+        if (!hasData(data)) return false;
+        setStorage('logo', isRecord(data) && typeof data.logo === 'string' ? data.logo : '');
         return true;
       });
     },

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useMsgStore } from './msg';
 import * as toastModule from '@/platform/toast';
-import { pageForKind } from '@/app/push';
 
 const fetchMock = vi.fn<typeof fetch>();
 const answer = (body: unknown) => fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(body)));
@@ -51,20 +50,5 @@ describe('Msg', () => {
     msg.saveUnreadMsg(4);
     msg.initMsgInfo();
     expect(msg.$state).toMatchObject({ list: [], page: 1, loading: false, finished: false, detail: '', unreadMsgNum: 4 });
-  });
-});
-
-describe('where a message or notice leads', () => {
-  it.each([
-    ['SYS_PUSH', 9, { path: 'pages/message/detail', query: { id: '9' } }],
-    ['SYS_TIP', 'a b', { path: 'pages/message/detail', query: { id: 'a b' } }],
-    ['CASH', 1, { path: 'pages/income/page/withdrawList' }],
-    ['COMPLAIN', 1, { path: 'pages/personalCenter/guestDescription' }],
-    ['SHIPPING', 1, null],
-    ['PROMO', 1, null],
-    [undefined, 1, null],
-    ['toString', 1, null],
-  ])('%s → %j', (kind, id, target) => {
-    expect(pageForKind(kind, id)).toEqual(target);
   });
 });

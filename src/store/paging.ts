@@ -46,7 +46,8 @@ export type FinishRule = 'pages' | 'total';
 // old content never lands in the new list.
 const epochs = new WeakMap<object, number>();
 
-function epochOf(target: object): number {
+/** The reset tag of a list object: it changes whenever the list is reset. */
+export function epochOf(target: object): number {
   return epochs.get(toRaw(target)) ?? 0;
 }
 

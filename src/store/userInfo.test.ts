@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import * as toastModule from '@/platform/toast';
 import { useUserInfoStore } from './userInfo';
-import { useIncomeStore } from './income';
 
 const fetchMock = vi.fn<typeof fetch>();
 const envelope = (data: unknown, code = 4202) => new Response(JSON.stringify({ code, data, msg: code === 4202 ? '' : '昵称过长' }));
@@ -74,23 +73,42 @@ describe('getUserInfo', () => {
   });
 });
 
-describe('getIncome', () => {
-  it.each([
-    ['numbers', { total: 1286.5, commission: 3420.8 }, [1286.5, 3420.8]],
-    ['numbers as text', { total: '12', commission: ' 3.5 ' }, [12, 3.5]],
-    ['missing or broken figures', { total: 'abc' }, [0, 0]],
-  ])('takes %s', async (_name, data, figures) => {
-    const income = useIncomeStore();
-    fetchMock.mockResolvedValueOnce(envelope(data));
-    await income.getIncome();
-    expect([income.total, income.commission]).toEqual(figures);
+describe('uploadAvatar', () => {
+  const file = new Blob(['png'], { type: 'image/png' });
+
+  it('uploads the picture as the form field "file", then names its address in the profile', async () => {
+    const store = useUserInfoStore();
+    store.saveInfo({ id: 1, nickName: '张晓明', headImg: '/a.png' });
+    fetchMock.mockResolvedValueOnce(envelope({ url: '/kstwsaler/uploads/b.png' })).mockResolvedValueOnce(envelope(true));
+    const success = vi.fn();
+    await expect(store.uploadAvatar({ file, name: 'avatar.png', success })).resolves.toBe(true);
+    const [uploadUrl, upload] = fetchMock.mock.calls[0];
+    expect(String(uploadUrl)).toMatch(/file\/upload$/);
+    expect((upload?.body as FormData).get('file')).toBeInstanceOf(Blob);
+    expect(fetchMock.mock.calls[1][0]).toMatch(/saler\/update$/);
+    expect(JSON.parse(String(fetchMock.mock.calls[1][1]?.body))).toEqual({ nickName: '张晓明', headImg: '/kstwsaler/uploads/b.png' });
+    expect(success).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the figures when the reply has no data', async () => {
-    const income = useIncomeStore();
-    income.saveIncome({ total: 5, commission: 6 });
-    fetchMock.mockResolvedValueOnce(envelope(null, 4500));
-    await income.getIncome();
-    expect([income.total, income.commission]).toEqual([5, 6]);
+  it.each([
+    ['a refusal with a message', () => Promise.resolve(envelope(null, 4400)), '昵称过长'],
+    ['a refusal without one', () => Promise.resolve(new Response('oops', { status: 500 })), '上传失败'],
+    ['a success without an address', () => Promise.resolve(envelope({ url: '' })), '上传失败'],
+    ['no answer', () => Promise.reject(new TypeError('offline')), '上传失败'],
+  ])('after %s says so and leaves the profile alone', async (_name, answer, text) => {
+    const store = useUserInfoStore();
+    const success = vi.fn();
+    fetchMock.mockImplementationOnce(answer);
+    await expect(store.uploadAvatar({ file, name: 'a.png', success })).resolves.toBe(false);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(toastModule.toast).toHaveBeenLastCalledWith(text, { icon: 'none' });
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('resolves false when the profile refuses the new address', async () => {
+    const store = useUserInfoStore();
+    fetchMock.mockResolvedValueOnce(envelope({ url: '/u/b.png' })).mockResolvedValueOnce(envelope(null, 4400));
+    await expect(store.uploadAvatar({ file, name: 'a.png' })).resolves.toBe(false);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });

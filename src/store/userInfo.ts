@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia';
 import { Api } from '@/api/endpoints';
 import { Get, Put, hasData } from '@/api/request';
+import { uploadFile } from '@/api/upload';
 import { settle } from './action';
+import { showToast } from './helpers';
 import { asText } from '@/utils/values';
 
 /** The signed-in user's profile as the server sends it; kept whole. */
@@ -64,6 +66,23 @@ export const useUserInfoStore = defineStore('UserInfo', {
         if (!hasData(data)) return false;
         payload.success?.();
         return true;
+      });
+    },
+
+    /**
+     * Uploads a new avatar picture and names its address in the profile
+     * (`updateUserInfo`, which calls `success`). A refused or failed upload
+     * says so ("上传失败" or the server's message) and changes nothing.
+     * Resolves true when the profile took the new picture.
+     */
+    uploadAvatar(payload: { file: Blob; name: string; success?: () => void }): Promise<boolean> {
+      return settle(async () => {
+        const result = await uploadFile(payload.file, payload.name);
+        if (result.status !== 'ok') {
+          showToast(result.status === 'rejected' && result.msg ? result.msg : '上传失败');
+          return false;
+        }
+        return this.updateUserInfo({ data: { headImg: result.url }, success: payload.success });
       });
     },
   },

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isValidCard, isValidIdCard, isValidPhone } from './validators';
-import { getDate } from './date';
 import * as logModule from '@/platform/log';
 
 describe('isValidPhone', () => {
@@ -60,24 +59,5 @@ describe('isValidIdCard', () => {
 
   it('never throws on values of the wrong type', () => {
     for (const v of [undefined, null, 123, {}, []]) expect(isValidIdCard(v)).toBe(false);
-  });
-});
-
-describe('getDate', () => {
-  it('writes a given day with and without the day', () => {
-    expect(getDate(new Date(2024, 2, 5))).toBe('2024-03-05');
-    expect(getDate(new Date(2024, 2, 5), false)).toBe('2024-03');
-  });
-
-  it('gives the current month, zero-padded, for an empty argument', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 0, 9, 10, 0, 0));
-    try {
-      expect(getDate('', false)).toBe('2026-01');
-      expect(getDate(false, false)).toBe('2026-01');
-      expect(getDate()).toBe('2026-01-09');
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

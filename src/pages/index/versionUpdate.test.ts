@@ -103,7 +103,7 @@ describe('"前往下载"', () => {
     const opened: string[] = [];
     return {
       opened,
-      download: async (url) => (fail === 'download' ? Promise.reject(new Error('x')) : { tempFilePath: `tmp:${url}`, name: 'app.apk' }),
+      download: async (url) => (fail === 'download' ? Promise.reject(new Error('x')) : { tempFilePath: `tmp:${url}`, name: 'app.apk', statusCode: 200 }),
       save: async (p) => (fail === 'save' ? Promise.reject(new Error('x')) : `saved:${p}`),
       open: async (p) => (fail === 'open' ? Promise.reject(new Error('x')) : void opened.push(p)),
     };

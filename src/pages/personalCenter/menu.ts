@@ -1,3 +1,5 @@
+import type { PagePath } from '@/app/registry';
+
 /**
  * What the personal centre offers, by the identity stored on the device: the
  * bank-card icon, which income figure goes where, and the service menu.
@@ -5,8 +7,8 @@
 export interface ServiceEntry {
   text: string;
   icon: string;
-  /** The page it opens (pages/... path). */
-  page: string;
+  /** The page it opens. */
+  page: PagePath;
 }
 
 export interface Figure {

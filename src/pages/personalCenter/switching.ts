@@ -5,7 +5,7 @@ import { activateAccount, readAccounts, removeAccount, writeAccounts, type Accou
 import { showToast } from '@/store/helpers';
 import { THEME_COLOR } from '@/app/registry';
 import { confirm } from '@/platform/dialog';
-import { pushCid } from '@/utils/pushCid';
+import { useLoginStore } from '@/store/login';
 
 export const RESTART_MS = 2000;
 
@@ -30,7 +30,7 @@ export function useAccountSwitch() {
     showToast('切换成功', 'success');
     // Registered now, under the new token: the restart reloads the web view,
     // which would cut off a registration started at that moment.
-    pushCid();
+    useLoginStore().pushCid();
     timer = setTimeout(restart, RESTART_MS);
   }
 

@@ -3,6 +3,15 @@ import { showToast } from '@/store/helpers';
 import type { UserInfoStore } from '@/store/userInfo';
 
 /**
+ * The longest nickname, in characters. Counted by code point, as the field's
+ * `maxlength` and the server count it: a rare CJK character outside the basic
+ * plane (such as 𠀀) is one character, though it takes two UTF-16 units.
+ */
+export const NICKNAME_MAX = 20;
+
+export const nicknameLength = (text: string): number => Array.from(text).length;
+
+/**
  * The nickname dialog: its visibility, its edit text and what its buttons do.
  * `beforeClose` answers whether the dialog may close.
  */
@@ -28,6 +37,10 @@ export function useNicknameDialog(store: UserInfoStore) {
     const nickName = text.value.trim();
     if (!nickName) {
       showToast('昵称不能为空');
+      return false;
+    }
+    if (nicknameLength(nickName) > NICKNAME_MAX) {
+      showToast(`昵称不能超过${NICKNAME_MAX}个字`);
       return false;
     }
     const ok = await store.updateUserInfo({

@@ -1,6 +1,5 @@
 import { getIdentify, showToast } from '@/store/helpers';
 import type { UserInfoStore, UserProfile } from '@/store/userInfo';
-import { uploadFile } from '@/api/upload';
 import { album } from '@/platform/album';
 import { hideToast, toast } from '@/platform/toast';
 import { asText } from '@/utils/values';
@@ -46,19 +45,15 @@ export async function changeAvatar(store: UserInfoStore): Promise<void> {
   }
   // Masked, so that a second tap cannot start another upload meanwhile.
   const ticket = toast('上传中', { icon: 'loading', mask: true });
-  const result = await uploadFile(picked.file, picked.name);
-  if (result.status !== 'ok') {
-    showToast(result.status === 'rejected' && result.msg ? result.msg : '上传失败');
-    return;
-  }
-  const ok = await store.updateUserInfo({
-    data: { headImg: result.url },
+  const ok = await store.uploadAvatar({
+    file: picked.file,
+    name: picked.name,
     success: () => {
       void store.getUserInfo();
       showToast('修改成功', 'success');
     },
   });
-  // A refusal replaced the loading toast with its message; no answer at all
-  // would leave it spinning over the page.
+  // A refusal replaced the loading toast with its message; no answer to the
+  // profile change would leave it spinning over the page.
   if (!ok) hideToast(ticket);
 }

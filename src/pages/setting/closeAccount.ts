@@ -1,11 +1,9 @@
-import { Api } from '@/api/endpoints';
-import { Put, TransportFailure } from '@/api/request';
-import { redirectTo } from '@/app/navigator';
+import { closeAbove, redirectTo, topPage } from '@/app/navigator';
 import { LOGIN } from '@/app/registry';
-import { setStorage, showToast } from '@/store/helpers';
+import { showToast } from '@/store/helpers';
+import { useLoginStore } from '@/store/login';
 import { confirm } from '@/platform/dialog';
 import { hideToast, toast } from '@/platform/toast';
-import { log } from '@/platform/log';
 
 export const CLOSE_COLOR = '#e45656';
 
@@ -17,16 +15,16 @@ export const CLOSE_COLOR = '#e45656';
 export async function closeAccount(): Promise<void> {
   const yes = await confirm({ title: '提示', message: '确认注销当前账号吗？', confirmColor: CLOSE_COLOR, closeOnOverlay: true });
   if (!yes) return;
+  const settingsPage = topPage();
   toast('注销中', { icon: 'loading', mask: true });
-  try {
-    await Put(Api.Logout);
-  } catch (err) {
-    if (!(err instanceof TransportFailure)) console.error(err);
-    else log('logout: no answer', err.message);
+  if (!(await useLoginStore().logout())) {
     showToast('注销失败');
     return;
   }
   hideToast();
-  setStorage('token', '');
+  // A reply saying the session had already ended put a login page above this
+  // one: it goes too, so that the login page replacing this one stands alone
+  // and back does not return to the settings of a closed account.
+  closeAbove(settingsPage);
   redirectTo(LOGIN);
 }

@@ -1,0 +1,51 @@
+// The widget library leaves a few of its own elements without an accessible
+// name: its popups (role "dialog"; a confirmation dialog points
+// aria-labelledby at its text instead of an element), the overlay that closes
+// a popup on a tap (role "button"), and tab titles that point aria-controls at
+// a panel it does not render when a tab has no content. Function-call toasts
+// and dialogs mount apps of their own that no prop reaches, so the names are
+// given here, once, as those elements appear.
+
+function hasName(el: Element): boolean {
+  if (el.getAttribute('aria-label')) return true;
+  const ids = el.getAttribute('aria-labelledby');
+  return !!ids && ids.split(/\s+/).every((id) => id && document.getElementById(id));
+}
+
+function nameFor(popup: Element): string {
+  const title = popup.querySelector('.van-dialog__header, .van-action-sheet__header, [data-title]')?.textContent?.trim();
+  if (title) return title;
+  const text = popup.querySelector('.van-dialog__message, .van-toast__text')?.textContent?.trim();
+  if (text) return text.slice(0, 40);
+  return popup.classList.contains('van-toast') ? '提示' : '对话框';
+}
+
+function mend(root: ParentNode): void {
+  for (const popup of root.querySelectorAll('[role="dialog"]')) {
+    if (!hasName(popup)) {
+      popup.removeAttribute('aria-labelledby');
+      popup.setAttribute('aria-label', nameFor(popup));
+    }
+  }
+  for (const overlay of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭');
+  for (const tab of root.querySelectorAll('[role="tab"][aria-controls]')) {
+    const id = tab.getAttribute('aria-controls');
+    if (id && !document.getElementById(id)) tab.removeAttribute('aria-controls');
+  }
+}
+
+/** Names the widget library's unnamed elements now and whenever new ones appear. */
+export function nameWidgets(): void {
+  if (typeof MutationObserver === 'undefined') return;
+  let queued = false;
+  const run = () => {
+    queued = false;
+    mend(document);
+  };
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(run);
+  }).observe(document.body, { childList: true, subtree: true });
+  run();
+}

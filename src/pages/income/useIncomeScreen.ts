@@ -1,0 +1,121 @@
+import { computed, ref } from 'vue';
+import { onLoad, onPageScroll, onPullDownRefresh } from '@/app/lifecycle';
+import { usePagedList } from '@/composables/usePagedList';
+import { getStorageText, showToast } from '@/store/helpers';
+import { useIncomeStore } from '@/store/income';
+
+/** 0 the delivery statement, 1 the sales statement. */
+export type Section = 0 | 1;
+
+/** The header turns solid once the page has scrolled past this many screen units. */
+const SOLID_AFTER_UNITS = 10;
+
+function unitPx(): number {
+  const v = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--rpx'));
+  return Number.isFinite(v) && v > 0 ? v : 0.5;
+}
+
+/** What a figure row of the income screen shows, by identity. */
+export interface Figure {
+  caption: string;
+  field: 'basePay' | 'merits' | 'total' | 'commission' | 'deliveryNumber' | 'deliveryPrice';
+  /** Shown as it comes (a count), not as money. */
+  plain?: boolean;
+}
+
+export function figuresFor(identity: string): Figure[] {
+  const out: Figure[] = [];
+  if (identity !== 'SALER') out.push({ caption: '基本工资(元)', field: 'basePay' }, { caption: '绩效工资(元)', field: 'merits' });
+  out.push({ caption: '当月销售总额(元)', field: 'total' }, { caption: '当月销售提成(元)', field: 'commission' });
+  if (identity === 'KEEPER') out.push({ caption: '当月配送数', field: 'deliveryNumber', plain: true }, { caption: '当月配送费(元)', field: 'deliveryPrice' });
+  return out;
+}
+
+/**
+ * The income screen: the month's figures, the rule bubble, and the month's
+ * delivery and sales statements, of which one shows at a time. Reaching the
+ * bottom and the refresh act on the shown one.
+ */
+export function useIncomeScreen() {
+  const income = useIncomeStore();
+  const identity = ref('');
+  const section = ref<Section>(1);
+  const cashRule = ref('');
+  const showRule = ref(false);
+  const solidHeader = ref(false);
+
+  const delivery = usePagedList({
+    state: () => income.deliveryOrder,
+    load: () => income.getDeliveryOrder(),
+    reset: () => income.initDeliveryOrderInfo({ month: income.deliveryOrder.month }),
+    active: () => section.value === 0,
+    refresh: false,
+  });
+  const sales = usePagedList({
+    state: () => income.marketerOrder,
+    load: () => income.getMarketerOrder(),
+    reset: () => income.initMarketerOrderInfo({ month: income.marketerOrder.month }),
+    active: () => section.value === 1,
+    refresh: false,
+  });
+
+  onLoad(() => {
+    identity.value = getStorageText('identity');
+    section.value = identity.value === 'KEEPER' ? 0 : 1;
+    // The month pickers open on the current month, and an empty month is the
+    // current month to the server: both lists start over at page 1 with it,
+    // rather than adding a page to what an earlier visit left.
+    income.initDeliveryOrderInfo();
+    income.initMarketerOrderInfo();
+    void income.getRoleIncome();
+    void income.getMarketerOrder();
+    void income.getDeliveryOrder();
+    void income.getCashRule((rule) => (cashRule.value = rule));
+  });
+
+  onPageScroll(({ scrollTop }) => {
+    solidHeader.value = scrollTop > SOLID_AFTER_UNITS * unitPx();
+  });
+
+  onPullDownRefresh(async () => {
+    const delivering = section.value === 0;
+    if (delivering) income.initDeliveryOrderInfo({ month: income.deliveryOrder.month });
+    else income.initMarketerOrderInfo({ month: income.marketerOrder.month });
+    const [figures, list] = await Promise.all([income.getRoleIncome(), delivering ? income.getDeliveryOrder() : income.getMarketerOrder()]);
+    // The indicator stops whatever came back; the toast only when both arrived.
+    if (figures && list) showToast('刷新成功');
+  });
+
+  function chooseMonth(of: Section, month: string): void {
+    if (of === 0) {
+      income.initDeliveryOrderInfo({ month });
+      void income.getDeliveryOrder();
+    } else {
+      income.initMarketerOrderInfo({ month });
+      void income.getMarketerOrder();
+    }
+  }
+
+  function showSection(s: Section): void {
+    section.value = s;
+    const list = s === 0 ? income.deliveryOrder : income.marketerOrder;
+    // A load of this list may still be under way (both load at opening): never ask for the same page twice.
+    if (!list.list.length && !list.finished && !list.loading) void (s === 0 ? income.getDeliveryOrder() : income.getMarketerOrder());
+  }
+
+  const figures = computed(() => figuresFor(identity.value));
+
+  return {
+    income,
+    identity,
+    section,
+    cashRule,
+    showRule,
+    solidHeader,
+    figures,
+    deliveryFooter: delivery.footer,
+    salesFooter: sales.footer,
+    chooseMonth,
+    showSection,
+  };
+}

@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { handleButtonText, resolutionOf, showsHandleWay, useHandleWayDialog } from './complaints';
+import { useComplainStore, type OrdinaryComplaint } from '@/store/complain';
+import * as toastModule from '@/platform/toast';
+
+describe('an ordinary complaint block', () => {
+  it.each([
+    [0, '修改处理方式', '未解决', 'waiting'],
+    [1, '添加处理方式', '待解决', 'failure'],
+    [2, '修改处理方式', '已解决', 'finished'],
+    ['1', '添加处理方式', '待解决', 'failure'],
+    [undefined, '修改处理方式', null, null],
+    [5, '修改处理方式', null, null],
+  ])('soluted %j offers %j and is labelled %j', (soluted, button, text, style) => {
+    expect(handleButtonText(soluted)).toBe(button);
+    expect(resolutionOf(soluted)).toEqual(text === null ? null : { text, style });
+  });
+
+  it.each([
+    [0, false],
+    ['0', false],
+    [1, true],
+    [2, true],
+  ])('status %j shows the handling line: %j', (status, shown) => expect(showsHandleWay(status)).toBe(shown));
+});
+
+const fetchMock = vi.fn<typeof fetch>();
+const answer = (body: unknown) => fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(body)));
+let toasts: string[];
+const complaint = (id: number, handleWay?: string): OrdinaryComplaint => ({ id, soluted: 1, nickName: '', question: '', name: '', telphone: '', status: handleWay ? 1 : 0, handleWay });
+const sent = () => fetchMock.mock.calls.map(([, init]) => JSON.parse(String(init?.body)));
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  toasts = [];
+  vi.spyOn(toastModule, 'toast').mockImplementation((text) => (toasts.push(String(text)), 0));
+  fetchMock.mockReset();
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+describe('the handling dialog', () => {
+  it('starts from the recorded way and keeps a cancelled text with its own complaint', async () => {
+    const d = useHandleWayDialog(useComplainStore(), vi.fn());
+    d.open(complaint(1, '已致电'));
+    expect([d.show.value, d.text.value]).toEqual([true, '已致电']);
+    d.text.value = '草稿一';
+    await expect(d.beforeClose('cancel')).resolves.toBe(true);
+
+    d.open(complaint(2));
+    expect(d.text.value).toBe('');
+    d.text.value = '草稿二';
+    await d.beforeClose('overlay');
+
+    d.open(complaint(1, '已致电'));
+    expect(d.text.value).toBe('草稿一');
+    answer({ code: 4202, data: true });
+    await expect(d.beforeClose('confirm')).resolves.toBe(true);
+    expect(sent()).toEqual([{ id: 1, handleWay: '草稿一' }]);
+
+    d.open(complaint(2));
+    expect(d.text.value).toBe('草稿二');
+  });
+
+  it('refuses an empty text without a request, so a recorded way is never wiped', async () => {
+    const d = useHandleWayDialog(useComplainStore(), vi.fn());
+    d.open(complaint(1, '已致电'));
+    d.text.value = '   ';
+    await expect(d.beforeClose('confirm')).resolves.toBe(false);
+    expect(toasts).toEqual(['处理方式不能为空']);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('a refusal keeps the dialog and its text; a success forgets both and starts the list over', async () => {
+    const onSaved = vi.fn();
+    const d = useHandleWayDialog(useComplainStore(), onSaved);
+    d.open(complaint(4));
+    d.text.value = '上门更换';
+    answer({ code: 4400, msg: '客诉不存在' });
+    await expect(d.beforeClose('confirm')).resolves.toBe(false);
+    expect([d.text.value, d.current.value?.id, onSaved.mock.calls.length]).toEqual(['上门更换', 4, 0]);
+    expect(toasts).toEqual(['客诉不存在']);
+
+    answer({ code: 4202, data: true });
+    await expect(d.beforeClose('confirm')).resolves.toBe(true);
+    expect([d.text.value, d.current.value, onSaved.mock.calls.length]).toEqual(['', null, 1]);
+    expect(toasts.at(-1)).toBe('操作成功');
+  });
+});

@@ -1,0 +1,115 @@
+import { defineStore } from 'pinia';
+import { BASE_URL } from '@/api/config';
+import { Api } from '@/api/endpoints';
+import { Get, hasData, Post, type Params, type ResultPair } from '@/api/request';
+import { uploadFile, type UploadResult } from '@/api/upload';
+import { listOf, settle } from './action';
+import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
+
+export type { UploadResult };
+
+/** One contract of the list. */
+export interface ContractRecord {
+  id: number | string;
+  name: string;
+  /** 0 awaiting signature, 1 signed. */
+  signed: number | string;
+  contractNo: string;
+  createTime: string;
+  /** The type code: CT-ASSESS, CT-PROTOCOL, CT-SALER-AGENT or CT-LABOR. */
+  contractId: string;
+  /** The document's address. */
+  contact: string;
+}
+
+/** The contract information of the form: field name to the text typed. */
+export type ContractInfo = Record<string, string>;
+
+// The server sends every contract in one reply. The list is kept as a paged
+// list of a single page, so that it shares the paging helper's rules: a reply
+// that arrives after the list was emptied (or after the account changed) is
+// dropped, rows that are not records are dropped, and a reply without a list
+// leaves the footer in its failed state.
+const contracts = definePagedList<ContractRecord>();
+type ContractListInfo = ListState<ContractRecord>;
+
+/** The whole list as the one page of a paged reply; no page at all when no list arrived. */
+async function allContracts(): Promise<ResultPair<PageResult<ContractRecord>>> {
+  const [error, data] = await Get<unknown>(Api.ContractList);
+  const records = listOf<ContractRecord>(data);
+  return [error, records ? { records, current: 1, pages: 1, total: records.length } : undefined];
+}
+
+/**
+ * The server's document viewer for an encoded document address. The address
+ * goes on exactly as it was passed: the viewer decodes it once.
+ */
+export function documentViewer(encodedUrl: string, baseUrl: string = BASE_URL): string {
+  return `${baseUrl}view/index.html?url=${encodedUrl}`;
+}
+
+export interface WritePayload {
+  id: ContractRecord['id'];
+  /** The address of the uploaded signature. */
+  autograph: string;
+  /** The reply held data. */
+  success?: () => void;
+  /** The server answered with HTTP 200 or 201, whatever its business code (after `success`). */
+  finial?: () => void;
+}
+
+export const useContractStore = defineStore('Contract', {
+  state: () => ({
+    contractListInfo: contracts.initial() as ContractListInfo,
+    /** The information last submitted on the form; absent until the first submission. */
+    contractInfo: undefined as ContractInfo | undefined,
+    /** The contract `contractInfo` was filled in for. */
+    contractInfoFor: '' as string,
+  }),
+  actions: {
+    /** Empties the list; a load still under way is dropped when it answers. */
+    initContractListInfo() {
+      contracts.reset(this.contractListInfo);
+    },
+    saveContractListInfo(patch: ListPatch<ContractListInfo>) {
+      Object.assign(this.contractListInfo, patch);
+    },
+    /** Keeps the form's information for the contract it was filled in for. */
+    saveContractInfo(info: ContractInfo, cid: ContractRecord['id']) {
+      this.contractInfo = { ...info };
+      this.contractInfoFor = String(cid);
+    },
+
+    /** Appends the server's contracts to the list (callers empty it first for a fresh one). */
+    getContractList(callback?: () => void): Promise<boolean> {
+      return settle(async () => {
+        const ok = await contracts.load(this.contractListInfo, allContracts, (patch) => this.saveContractListInfo(patch));
+        if (ok) callback?.();
+        return ok;
+      });
+    },
+
+    /** Uploads the signature picture. */
+    uploadSignature(picture: Blob): Promise<UploadResult> {
+      return uploadFile(picture, 'signature.png');
+    },
+
+    /**
+     * Writes the signed contract. The form's information goes with the contract
+     * it was filled in for only: a contract signed without the form (CT-ASSESS)
+     * never carries another contract's personal data.
+     */
+    postContractWrite({ id, autograph, success, finial }: WritePayload): Promise<boolean> {
+      return settle(async () => {
+        const body: Params = { id };
+        if (this.contractInfo && this.contractInfoFor === String(id)) body.content = JSON.stringify(this.contractInfo);
+        body.autograph = autograph;
+        const [error, data] = await Post<unknown>(Api.ContractWrite, body);
+        const ok = hasData(data);
+        if (ok) success?.();
+        if (!error) finial?.();
+        return ok;
+      });
+    },
+  },
+});

@@ -1,0 +1,270 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useCustomerStore, type DetailTab } from './customer';
+import { accountChanged } from './session';
+import * as toastModule from '@/platform/toast';
+
+/** A server whose replies are held until the test lets them go. */
+function heldServer() {
+  const calls: string[] = [];
+  const held: Array<{ path: string; release: (body: unknown) => void }> = [];
+  const fetchMock = vi.fn<typeof fetch>((input) => {
+    const url = new URL(String(input));
+    const path = url.pathname.replace(/^.*\/kstwsaler\//, '') + url.search;
+    calls.push(path);
+    return new Promise<Response>((resolve) => {
+      held.push({ path, release: (body) => resolve(new Response(JSON.stringify(body))) });
+    });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  /** Answers every held call whose path starts with `prefix` (all of them without one). */
+  const answer = async (prefix: string, body: unknown = undefined) => {
+    for (let i = 0; i < held.length; ) {
+      if (held[i].path.startsWith(prefix)) {
+        const [h] = held.splice(i, 1);
+        h.release(body ?? replyFor(h.path));
+      } else i++;
+    }
+    await flush();
+  };
+  const answerAll = async () => {
+    for (const h of held.splice(0)) h.release(replyFor(h.path));
+    await flush();
+  };
+  return { calls, held, answer, answerAll };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const page = (records: unknown[], current = 1, pages = 2) => ({ code: 4202, data: { records, current, pages, total: records.length * pages } });
+
+/** A plausible reply for each endpoint. */
+function replyFor(path: string): unknown {
+  if (path.startsWith('saler/account/coupon/')) return { code: 4202, data: [{ id: 1, couponId: 11, typeId: 'ALL', name: 'v', amount: 5 }] };
+  if (path.startsWith('saler/account/point/list') || path.startsWith('saler/account/amount/record')) return page([{ id: 1, createTime: 't', points: 1, amount: 1 }]);
+  if (path.startsWith('saler/account/point/')) return { code: 4202, data: { point: 10, accountID: path.split('/')[3] } };
+  if (path.startsWith('saler/account/amount/')) return { code: 4202, data: { amount: 3, totalGet: 5, totalUsed: 2 } };
+  if (path.startsWith('saler/customerOrder') || path.startsWith('saler/customerGood')) return page([{ id: 1 }]);
+  return { code: 4202, data: [] };
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.spyOn(toastModule, 'toast').mockReturnValue(0);
+});
+
+// The customer's entry id differs from its account: every call must name the account.
+const CUSTOMER = { id: 'ENTRY-7', accountId: 'A1', nickName: '陈', headImg: '', telphone: '1' };
+const q = (page: number) => `accountId=A1&current=${page}&size=20`;
+
+describe('the detail tabs', () => {
+  function opened() {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveCustomer({ ...CUSTOMER });
+    return { store, server };
+  }
+
+  it.each<[DetailTab, string[]]>([
+    [0, []],
+    [1, [`saler/customerGood?${q(1)}`]],
+    [2, ['saler/account/coupon/A1']],
+    [3, ['saler/account/point/A1', `saler/account/point/list?${q(1)}`]],
+    [4, ['saler/account/amount/A1', `saler/account/amount/record?${q(1)}`]],
+  ])('tab %i asks for its first page once, however often it is chosen before the reply', async (tab, first) => {
+    const { store, server } = opened();
+    store.chooseTab(tab);
+    store.chooseTab(tab);
+    expect(server.calls).toEqual(first);
+    await server.answerAll();
+    store.chooseTab(tab);
+    // Only the vouchers are fetched again on every choice once they arrived.
+    expect(server.calls).toEqual(tab === 2 ? [...first, 'saler/account/coupon/A1'] : first);
+    expect(server.calls.join()).not.toContain('ENTRY-7');
+  });
+
+  it('a tab whose first load failed asks again when chosen again', async () => {
+    const { store, server } = opened();
+    store.chooseTab(1);
+    await server.answer('saler/customerGood', { code: 5000, msg: 'x' });
+    expect(store.goodInfo).toMatchObject({ loading: true, failed: true });
+    store.chooseTab(1);
+    expect(server.calls).toEqual([`saler/customerGood?${q(1)}`, `saler/customerGood?${q(1)}`]);
+  });
+
+  it.each<[DetailTab, string[]]>([
+    [0, [`saler/customerOrder?${q(1)}`]],
+    [1, [`saler/customerGood?${q(1)}`]],
+    [2, ['saler/account/coupon/A1']],
+    [3, ['saler/account/point/A1', `saler/account/point/list?${q(1)}`]],
+    [4, ['saler/account/amount/A1', `saler/account/amount/record?${q(1)}`]],
+  ])('a refresh on tab %i starts only that tab over, with its figures', async (tab, asked) => {
+    const { store, server } = opened();
+    void store.getCustomerOrder();
+    for (const t of [1, 2, 3, 4] as const) store.chooseTab(t);
+    await server.answerAll();
+    await server.answerAll();
+    const before = JSON.parse(JSON.stringify(store.$state));
+    server.calls.length = 0;
+
+    store.resetTab(tab);
+    const done = store.loadTab(tab);
+    expect(server.calls).toEqual(asked);
+    await server.answerAll();
+    await expect(done).resolves.toBe(true);
+
+    const lists = ['orderInfo', 'goodInfo', 'coupon', 'point', 'accountAmountList'] as const;
+    lists.forEach((name, i) => {
+      if (i === tab) expect(store[name].list).toHaveLength(1);
+      else expect(store[name]).toEqual(before[name]);
+    });
+  });
+
+  it('counts pages from 1 and finishes at the last page', async () => {
+    const { store, server } = opened();
+    void store.getCustomerOrder();
+    await server.answer('saler/customerOrder', page([{ id: 1 }, { id: 2 }], 1, 2));
+    void store.getCustomerOrder();
+    expect(server.calls.at(-1)).toBe(`saler/customerOrder?${q(2)}`);
+    await server.answer('saler/customerOrder', page([{ id: 3 }], 2, 2));
+    expect(store.orderInfo).toMatchObject({ page: 3, finished: true, loading: false });
+    expect(store.orderInfo.list.map((o) => o.id)).toEqual([1, 2, 3]);
+  });
+
+  it('a customer without an account asks for nothing', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveCustomer({ id: 5, nickName: 'x' });
+    for (const t of [0, 1, 2, 3, 4] as const) void store.loadTab(t);
+    store.chooseTab(3);
+    await flush();
+    expect(server.calls).toEqual([]);
+  });
+});
+
+describe('replies that no longer belong', () => {
+  it('a second customer shows none of the first one’s late replies', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveCustomer({ ...CUSTOMER });
+    void store.getCustomerOrder();
+    for (const t of [1, 2, 3, 4] as const) store.chooseTab(t);
+    // Leaving the detail, then opening another customer, while the first one's replies are late.
+    store.initDetail();
+    store.saveCustomer({ id: 'ENTRY-8', accountId: 'B2' });
+    store.chooseTab(3);
+    store.chooseTab(4);
+    await server.answer('saler/account/point/B2', { code: 4202, data: { point: 0, accountID: 'B2' } });
+    await server.answer('saler/account/amount/B2', { code: 4202, data: { amount: 0 } });
+    await server.answer('saler/');
+
+    expect(store.pointStatistics).toEqual({ point: 0, accountID: 'B2' });
+    expect(store.accountAmount).toEqual({ amount: 0 });
+    expect(store.orderInfo.list).toEqual([]);
+    expect(store.goodInfo.list).toEqual([]);
+    expect(store.coupon.list).toEqual([]);
+    // B2's own lists arrived (one row each); nothing of A1 was appended.
+    expect(store.point.list).toHaveLength(1);
+    expect(store.accountAmountList.list).toHaveLength(1);
+  });
+
+  it('leaving the detail empties all of it, the balance included', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveCustomer({ ...CUSTOMER });
+    void store.getCustomerOrder();
+    for (const t of [1, 2, 3, 4] as const) store.chooseTab(t);
+    await server.answerAll();
+    await server.answerAll();
+    expect(store.accountAmount).toMatchObject({ amount: 3 });
+    store.initDetail();
+    expect(store.$state).toMatchObject({
+      orderInfo: { list: [], page: 1, loading: false, finished: false },
+      goodInfo: { list: [], page: 1 },
+      coupon: { list: [], loading: false },
+      point: { list: [], page: 1 },
+      accountAmountList: { list: [], page: 1 },
+    });
+    expect([store.pointStatistics, store.accountAmount]).toEqual([{}, {}]);
+  });
+
+  it('a refreshed voucher list drops the reply asked before the refresh', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveCustomer({ ...CUSTOMER });
+    void store.getAccountCoupon();
+    store.initCustomerInfo('coupon');
+    const fresh = store.getAccountCoupon();
+    await server.answer('saler/account/coupon/A1', { code: 4202, data: [{ id: 1 }] });
+    await fresh;
+    expect(store.coupon.list).toEqual([{ id: 1 }]);
+    expect(server.calls).toHaveLength(2);
+  });
+
+  it('the customer list empties on a change of kind and drops the other kind’s late reply', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    void store.getCustomerList();
+    await server.answer('saler/customerList', { code: 4202, data: [{ id: 1 }, { id: 2 }] });
+    void store.getCustomerList();
+    const kept = store.changeType(1);
+    expect(store.list).toEqual([]);
+    expect(store.loading).toBe(true);
+    await server.answer('saler/customerList', { code: 4202, data: [{ id: 3 }] });
+    expect(store.list).toEqual([]);
+    await server.answer('saler/keeperList', { code: 4202, data: [{ id: 9 }, null, 'x'] });
+    await expect(kept).resolves.toBe(true);
+    expect(store.list).toEqual([{ id: 9 }]);
+    expect(server.calls.map((c) => c.split('?')[0])).toEqual(['saler/customerList', 'saler/customerList', 'saler/keeperList']);
+  });
+
+  it('a voucher’s figures come from the latest ask only', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    void store.getCouponInfo({ accountId: 'A1', couponId: 11 });
+    void store.getCouponInfo({ accountId: 'A1', couponId: 12 });
+    await server.answer('saler/account/coupon/info/A1/12', { code: 4202, data: { money: 12 } });
+    await server.answer('saler/account/coupon/info/A1/11', { code: 4202, data: { money: 11 } });
+    expect(store.couponInfo).toEqual({ money: 12 });
+  });
+
+  it('a reply that arrives after the account changed is dropped', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveCustomer({ ...CUSTOMER });
+    void store.getCustomerList();
+    store.chooseTab(3);
+    accountChanged();
+    await server.answerAll();
+    expect(store.list).toEqual([]);
+    expect(store.pointStatistics).toEqual({});
+    expect(store.point.list).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a business failure', { code: 5000, msg: 'x' }],
+    ['a record where a list belongs', { code: 4202, data: { id: 1 } }],
+    ['no data', { code: 4202, data: null }],
+  ])('the customer list keeps its rows after %s, calls no callback and offers a retry', async (_name, body) => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveList([{ id: 1, accountId: 2, headImg: '', nickName: 'a', telphone: '' }]);
+    const callback = vi.fn();
+    const done = store.getCustomerList(callback);
+    await server.answer('saler/customerList', body);
+    await expect(done).resolves.toBe(false);
+    expect(store).toMatchObject({ loading: true, failed: true });
+    expect(store.list).toHaveLength(1);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('a transport failure ends the voucher load as failed, never as a rejection', async () => {
+    vi.stubGlobal('fetch', vi.fn<typeof fetch>().mockRejectedValue(new TypeError('offline')));
+    const store = useCustomerStore();
+    store.saveCustomer({ ...CUSTOMER });
+    await expect(store.getAccountCoupon()).resolves.toBe(false);
+    expect(store.coupon).toMatchObject({ loading: true, failed: true });
+    await expect(store.getAccountPointStatistics()).resolves.toBe(false);
+  });
+});

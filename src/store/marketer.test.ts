@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useMarketerStore } from './marketer';
+import { useCustomerStore } from './customer';
+import * as toastModule from '@/platform/toast';
+
+/** Replies held per path until the test lets them go. */
+function heldServer() {
+  const calls: string[] = [];
+  const held = new Map<string, (body: unknown) => void>();
+  vi.stubGlobal(
+    'fetch',
+    vi.fn<typeof fetch>((input) => {
+      const path = new URL(String(input)).pathname.replace(/^.*\/kstwsaler\//, '');
+      calls.push(path);
+      return new Promise<Response>((resolve) => held.set(path, (body) => resolve(new Response(JSON.stringify(body)))));
+    }),
+  );
+  const answer = async (path: string, body: unknown) => {
+    held.get(path)?.(body);
+    held.delete(path);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { calls, answer };
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.spyOn(toastModule, 'toast').mockReturnValue(0);
+});
+
+describe('Marketer', () => {
+  it('empties the detail at once and shows only the marketer opened last', async () => {
+    const server = heldServer();
+    const m = useMarketerStore();
+    m.saveMarketerInfo({ id: 41, salerId: 'Y1' });
+    const first = m.getMarketerDetail();
+    m.saveMarketerInfo({ id: 42, salerId: 'Y2' });
+    const second = m.getMarketerDetail();
+    expect(m.marketerDetail).toEqual({ loading: true });
+    expect(server.calls).toEqual(['saler/marketerInfo/41', 'saler/marketerInfo/42']);
+
+    await server.answer('saler/marketerInfo/42', { code: 4202, data: { nickName: '高雪', customerNumber: 0, customerList: [{ id: 1 }, null] } });
+    await server.answer('saler/marketerInfo/41', { code: 4202, data: { nickName: '林晓峰', customerNumber: 3 } });
+    await expect(second).resolves.toBe(true);
+    await expect(first).resolves.toBe(false);
+    expect(m.marketerDetail).toEqual({ nickName: '高雪', customerNumber: 0, customerList: [{ id: 1 }], loading: false });
+  });
+
+  it.each([
+    ['a failure', { code: 5000, msg: 'x' }],
+    ['a list where a record belongs', { code: 4202, data: [] }],
+  ])('a detail answered with %s stays empty and loading, and offers a retry', async (_name, body) => {
+    const server = heldServer();
+    const m = useMarketerStore();
+    m.saveMarketerDetail({ loading: false, nickName: 'old' });
+    m.saveMarketerInfo({ id: 41, salerId: 'Y1' });
+    const callback = vi.fn();
+    const done = m.getMarketerDetail(callback);
+    await server.answer('saler/marketerInfo/41', body);
+    await expect(done).resolves.toBe(false);
+    expect(m.marketerDetail).toEqual({ loading: true, failed: true });
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('the list keeps what it had after a failure; saveLoadingStatus touches this module only', async () => {
+    const server = heldServer();
+    const m = useMarketerStore();
+    const c = useCustomerStore();
+    c.saveLoadingStatus(false);
+    m.saveMarketerList([{ id: 1, salerId: 'Y', headImg: '', nickName: 'a' }]);
+    const done = m.getMarketerList();
+    expect([m.loading, c.loading]).toEqual([true, false]);
+    await server.answer('saler/marketerList', { code: 5000, msg: 'x' });
+    await expect(done).resolves.toBe(false);
+    expect(m).toMatchObject({ loading: true, failed: true });
+    expect(m.list).toHaveLength(1);
+  });
+});
