@@ -26,10 +26,10 @@ function rgb(hex: unknown): [number, number, number] | undefined {
   return m ? [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)] : undefined;
 }
 
-/** An accepted colour, or the same colour blended a little with a white popup behind it. */
+/** An accepted colour, or the same colour blended a little (a popup fading in, a pressed button's shade). */
 function isAccepted(colour: unknown): boolean {
   const c = rgb(colour);
-  return !!c && [...ACCEPTED_COLOURS].some((a) => rgb(a)!.every((v, i) => Math.abs(v - c[i]) <= 8));
+  return !!c && [...ACCEPTED_COLOURS].some((a) => rgb(a)!.every((v, i) => Math.abs(v - c[i]) <= 16));
 }
 
 function acceptedContrast(rule: string, node: AxeNode): boolean {

@@ -238,7 +238,7 @@ test.describe('payment', () => {
     const outcomes: Array<[string, () => Promise<void>, string]> = [
       ['cancel', () => page.getByTestId('pay-sim-cancel').click(), '支付已取消'],
       ['fail', () => page.getByTestId('pay-sim-fail').click(), '支付失败'],
-      ['back key', () => page.goBack(), '支付已取消'],
+      ['back key', async () => void (await page.goBack()), '支付已取消'],
     ];
     for (const [, end, message] of outcomes) {
       await submit(page).click();

@@ -1,5 +1,7 @@
 import { test, expect, ACCOUNTS, signedIn, toast, topPage, pullDown, recordRequests } from './fixtures';
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 
 const LIST = 'pages/contract/index';
 
@@ -109,9 +111,23 @@ async function serverContracts(api: APIRequestContext, token: string): Promise<C
   return (await (await api.get('contract/queryList', { headers: { 'x-request-token': token } })).json()).data;
 }
 
+const UNSIGNED = ['2026年度销售考核协议', '渠道合作协议', '销售代理协议', '劳动合同'];
+
+/** Every flow starts from the seed's unsigned contracts, whatever the flows before it signed. */
+function resetContracts(dataDir: string): void {
+  const db = new Database(path.join(dataDir, 'demo.sqlite'));
+  try {
+    db.pragma('busy_timeout = 2000');
+    db.prepare(`UPDATE contracts SET signed = 0, content = NULL, autograph = NULL, signTime = NULL WHERE name IN (${UNSIGNED.map(() => '?').join(', ')})`).run(...UNSIGNED);
+  } finally {
+    db.close();
+  }
+}
+
 test.describe('as the sales specialist', () => {
   let token = '';
-  test.beforeEach(async ({ page, api }) => {
+  test.beforeEach(async ({ page, api, server }) => {
+    resetContracts(server.dataDir);
     token = (await signedIn(page, api, ACCOUNTS.SALER)).token;
   });
 
@@ -177,9 +193,8 @@ test.describe('as the sales specialist', () => {
     await expect(page.frameLocator('iframe.contract-detail__doc').frameLocator('#doc').locator('h1')).toHaveText('2026年度销售考核协议');
     const bar = await detail.getByRole('button', { name: '签署合同' }).boundingBox();
     const panel = await detail.locator('.k-page__panel').boundingBox();
-    const units = 390 / 750;
-    // The panel leaves 60 units at the bottom: the bar's own band.
-    expect(bar!.height).toBeCloseTo(60 * units, 0);
+    // The panel leaves 60 pixels at the bottom: the bar's own band.
+    expect(bar!.height).toBeCloseTo(60, 0);
     expect(panel!.y + panel!.height).toBeCloseTo(bar!.y, 0);
   });
 
@@ -437,6 +452,28 @@ test.describe('as the sales specialist', () => {
     await expect(signStage(page)).toHaveAttribute('data-turn', '0');
   });
 
+  test('a detail page reloaded keeps its document address, a "%" in it included', async ({ page, api }) => {
+    const signedOne = (await serverContracts(api, token)).find((c) => c.name === '客户信息保密协议')!;
+    // The same document under a title that holds an escaped "%": one decoding too many would break it.
+    const contact = signedOne.contact.replace(/[^/]+\.html\?/, '100%25 进度.html?');
+    await page.route('**/kstwsaler/contract/queryList', async (route) => {
+      const reply = await (await route.fetch()).json();
+      reply.data = reply.data.map((c: Contract) => (c.id === signedOne.id ? { ...c, contact } : c));
+      await route.fulfill({ json: reply });
+    });
+    await openContract(page, '客户信息保密协议');
+    const frame = topPage(page).locator('iframe.contract-detail__doc');
+    const src = await frame.getAttribute('src');
+    expect(src).toContain(`url=${encodeURI(contact)}`);
+    const doc = page.frameLocator('iframe.contract-detail__doc').frameLocator('#doc');
+    await expect(doc.locator('h1')).toHaveText('客户信息保密协议');
+
+    await page.reload();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/contract/detail');
+    await expect(topPage(page).locator('iframe.contract-detail__doc')).toHaveAttribute('src', src!);
+    await expect(doc.locator('h1')).toHaveText('客户信息保密协议');
+  });
+
   test('a list reply that is not a list offers a retry; a contract without address or type still opens', async ({ page }) => {
     let answer = 0;
     await page.route('**/kstwsaler/contract/queryList', (route) =>
@@ -460,6 +497,30 @@ test.describe('as the sales specialist', () => {
     await expect(topPage(page).locator('.contract-detail__missing')).toHaveText('未找到合同文件，请返回合同列表刷新后再试');
     await expect(topPage(page).getByRole('button', { name: '签署合同' })).toBeVisible();
   });
+});
+
+test('the viewer opens only web addresses, and writes none into its page', async ({ page }) => {
+  let dialogs = 0;
+  page.on('dialog', (d) => {
+    dialogs++;
+    void d.dismiss();
+  });
+  for (const [query, message] of [
+    ['url=javascript%3Aalert(1)', '不支持的合同文件地址'],
+    ['url=data:text/html,%3Cscript%3Ealert(1)%3C%2Fscript%3E', '不支持的合同文件地址'],
+    ['url=%E0%A4%A', '合同文件地址有误'],
+    ['url=', '未找到合同文件'],
+    ['name=x', '未找到合同文件'],
+  ]) {
+    await page.goto(`kstwsaler/view/index.html?${query}`);
+    await expect(page.locator('#msg')).toHaveText(message);
+    await expect(page.locator('#doc')).toBeHidden();
+    expect(await page.locator('#doc').getAttribute('src')).toBeNull();
+  }
+  // A same-origin path is a web address too: the missing document says so itself.
+  await page.goto('kstwsaler/view/index.html?url=/kstwsaler/docs/0123456789abcdef0123456789abcdef/x.html?a=1%26b=2');
+  await expect(page.frameLocator('#doc').locator('body')).toHaveText(/合同文件不存在/);
+  expect(dialogs).toBe(0);
 });
 
 for (const [identity, phone, offered] of [

@@ -206,15 +206,11 @@ test('the amount detail: the voucher’s figures, pages of 20 by page, a range t
   const infoCalls = () => calls(requests).filter((c) => c.startsWith('saler/account/coupon/info/5001/9001')).length;
   expect(infoCalls()).toBe(1);
 
-  // The calendar is the date bar's own widget, checked by the flows of its owner;
-  // this screen is checked as it shows, before the calendar covers it.
-  await page.waitForTimeout(1500);
   await screen.getByRole('button', { name: '选择日期范围' }).click();
-  const calendar = page.locator('.van-calendar:visible');
-  const days = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
-  await days.first().click();
-  await days.last().click();
-  await calendar.locator('.van-calendar__confirm').click();
+  const calendar = page.locator('.k-calendar');
+  await calendar.locator(`[data-day="${first}"]`).click();
+  await calendar.locator(`[data-day="${day(today)}"]`).click();
+  await calendar.getByRole('button', { name: '确定' }).click();
   await expect(calendar).toBeHidden();
   await expect(screen.locator('[data-part="start"]')).toHaveText(first);
   await expect(screen.locator('[data-part="end"]')).toHaveText(day(today));

@@ -9,8 +9,8 @@ const record = (id: number) => ({ id, typeId: 'SYS_PUSH', status: 1, createTime:
 const envelope = (data: unknown, code = 4202, msg = '操作成功') => ({ code, data, msg });
 
 /** Answers the message pages from a table: page number → reply envelope. */
-function messagePages(page: Page, replies: Record<string, unknown>): Promise<void> {
-  return page.route('**/kstwsaler/message/queryPage*', (route: Route) => {
+async function messagePages(page: Page, replies: Record<string, unknown>): Promise<void> {
+  await page.route('**/kstwsaler/message/queryPage*', (route: Route) => {
     const n = new URL(route.request().url()).searchParams.get('current') ?? '1';
     return route.fulfill({ json: replies[n] ?? envelope(null, 4400, '没有这一页') });
   });

@@ -36,25 +36,22 @@ async function fetchData<T>(api: APIRequestContext, path: string, token: string,
 /** Chooses a month in the month picker of a section of the income screen. */
 async function chooseMonth(page: Page, section: Locator, month: { y: number; m: number }): Promise<void> {
   await section.getByRole('button', { name: '选择月份' }).click();
-  const picker = page.locator('.van-popup:visible .van-picker');
+  const picker = page.locator('.k-month-picker');
   await expect(picker).toBeVisible();
-  const columns = picker.locator('.van-picker-column');
-  await columns.nth(0).locator('.van-picker-column__item', { hasText: String(month.y) }).click();
-  await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^0?${month.m}$`) }).click();
-  await page.waitForTimeout(400);
-  await picker.locator('.van-picker__confirm').click();
+  const year = picker.locator('[data-part="year"]');
+  while (Number((await year.textContent())?.slice(0, 4)) > month.y) await picker.getByRole('button', { name: '上一年' }).click();
+  await picker.locator(`[data-month="${month.y}-${pad(month.m)}"]`).click();
   await expect(picker).toBeHidden();
 }
 
 /** Opens the range calendar of a date bar and confirms the first day of this month to today. */
 async function chooseThisMonth(page: Page, bar: Locator): Promise<void> {
   await bar.getByRole('button', { name: '选择日期范围' }).click();
-  const calendar = page.locator('.van-calendar:visible');
+  const calendar = page.locator('.k-calendar');
   await expect(calendar).toBeVisible();
-  const days = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)');
-  await days.first().click();
-  await days.last().click();
-  await calendar.locator('.van-calendar__confirm').click();
+  await calendar.locator(`[data-day="${monthOf(0).text}-01"]`).click();
+  await calendar.locator(`[data-day="${today()}"]`).click();
+  await calendar.getByRole('button', { name: '确定' }).click();
   await expect(calendar).toBeHidden();
 }
 
@@ -105,7 +102,7 @@ test.describe('the income screen', () => {
         const rule = await fetchData<string>(api, 'cash/rule', me.token);
         await expect(s.locator('.k-tip')).toHaveCount(0);
         await s.getByRole('button', { name: '提现规则' }).click();
-        await expect(s.locator('.k-tip')).toHaveText(rule.replace(/\n/g, ''), { useInnerText: false });
+        expect(await s.locator('.k-tip__text').textContent()).toBe(rule);
         await s.getByRole('button', { name: '提现规则' }).click();
         await expect(s.locator('.k-tip')).toHaveCount(0);
         await s.locator('.income__records').click();
@@ -199,6 +196,18 @@ test.describe('the income screen', () => {
     await expect(s.locator('.k-sales__item')).toHaveCount(7);
   });
 
+  test('the rule is shown as text, never as HTML', async ({ page, api }) => {
+    await signedIn(page, api, ACCOUNTS.SALER);
+    const rule = '<img src="x" onerror="window.__pwned = 1">每月25日前可提现';
+    await page.route('**/kstwsaler/cash/rule', (route) => route.fulfill({ json: { code: 4202, data: rule } }));
+    await page.goto(`#/${INCOME}`);
+    const s = at(page, INCOME);
+    await s.getByRole('button', { name: '提现规则' }).click();
+    await expect(s.locator('.k-tip__text')).toHaveText(rule);
+    await expect(s.locator('.k-tip img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
   test('figures that are missing, null or text never show NaN or a bare ¥', async ({ page, api }) => {
     await signedIn(page, api, ACCOUNTS.KEEPER);
     await page.route('**/kstwsaler/saler/income', (route) =>
@@ -216,7 +225,9 @@ test.describe('the full statements and salary', () => {
   test('the sales statement: status tabs send 0 as 0, the range and its clearing reload list and totals', async ({ page, api }) => {
     const me = await signedIn(page, api, ACCOUNTS.SALER);
     const requests = recordRequests(page);
-    await page.goto(`#/${SALES}`);
+    await page.goto(`#/${INCOME}`);
+    await at(page, INCOME).getByRole('button', { name: '全部销售明细' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-page', SALES);
     const s = at(page, SALES);
     await expect(s.getByRole('tab')).toHaveText(['全部', '未入账', '待结算', '已入账']);
     await expect(s.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
@@ -248,13 +259,23 @@ test.describe('the full statements and salary', () => {
     const clearedReq = page.waitForRequest('**/saler/marketerStatistics');
     await s.getByRole('button', { name: '清除日期' }).click();
     expect((await clearedReq).postDataJSON()).toMatchObject({ startTime: '', endTime: '' });
-    await expect(page.locator('.van-calendar:visible')).toHaveCount(0);
+    await expect(page.locator('.k-calendar')).toBeHidden();
     await expect(s.getByRole('button', { name: '清除日期' })).toHaveCount(0);
     await expect(s.locator('[data-part="start"]')).toHaveText('');
 
-    // A later visit opens on "全部" again, with the range it left: list and totals agree with the tabs.
-    await page.goto(`?again=1#/${SALES}`);
-    await expect(at(page, SALES).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    // A later visit opens on "全部" again with the range it left, from page 1: list and totals agree with what shows.
+    await s.getByRole('tab', { name: '待结算' }).click();
+    await chooseThisMonth(page, s.locator('.k-range'));
+    await expect(s.locator('.k-sales__item').first()).toBeVisible();
+    await s.locator('.k-titlebar__back').click();
+    const revisit = page.waitForRequest('**/saler/marketerStatistics');
+    await at(page, INCOME).getByRole('button', { name: '全部销售明细' }).click();
+    expect((await revisit).postDataJSON()).toEqual({ startTime: from, endTime: today(), settleStatus: '', source: '' });
+    await expect(s.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    await expect(s.locator('[data-part="start"]')).toHaveText(from);
+    const reopened = calls(requests, 'saler/marketerOrder').at(-1)!;
+    expect([reopened.url.searchParams.get('settleStatus'), reopened.url.searchParams.get('current'), reopened.url.searchParams.get('startTime')]).toEqual(['', '1', from]);
+    await expect(s.locator('.k-sales__item')).toHaveCount(10);
   });
 
   test('the manager: seller tabs, the status dropdown, one set of filters for list and totals', async ({ page, api }) => {
@@ -430,7 +451,7 @@ test.describe('withdrawal', () => {
     await f.getByRole('button', { name: '确定' }).click();
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/index');
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
-    await expect(toast(page)).not.toHaveText('提交中');
+    await expect(toast(page).filter({ hasText: '提交中' })).toHaveCount(0);
 
     // No answer at all: the overlay ends too.
     await page.goBack();
@@ -440,20 +461,23 @@ test.describe('withdrawal', () => {
     await expect(f.getByRole('button', { name: '确定' })).toBeEnabled();
   });
 
-  test('the history: 10, 20, 25 as the bottom is reached, labels and reasons; a review sends the CASH notice', async ({ page, api }) => {
-    await signedIn(page, api, ACCOUNTS.SALER);
+  test('the history: 10, 20, 25 as the bottom is reached, labels and reasons; a review shows on the next load', async ({ page, api }) => {
+    const me = await signedIn(page, api, ACCOUNTS.SALER);
+    // 25 seeded; the flows before this one in the worker may have added some.
+    const { total } = await fetchData<{ total: number }>(api, 'cash/queryPage?current=1&size=1', me.token);
     const requests = recordRequests(page);
     await page.goto(`#/${HISTORY}`);
     const s = at(page, HISTORY);
     const rows = s.locator('.cash__item');
-    await expect(rows).toHaveCount(10);
-    await scrollToBottom(page);
-    await expect(rows).toHaveCount(20);
-    await scrollToBottom(page);
-    await expect(rows).toHaveCount(25);
-    await scrollToBottom(page);
+    // Pages of 10 until the count held reaches the total (a short page leads on by itself).
+    for (const n of [10, 20, total]) {
+      await expect.poll(async () => (await rows.count()) >= n).toBe(true);
+      await scrollToBottom(page);
+    }
+    await expect(rows).toHaveCount(total);
     await page.waitForTimeout(300);
-    expect(calls(requests, 'cash/queryPage').map((r) => r.url.searchParams.get('current'))).toEqual(['1', '2', '3']);
+    const pages = Math.ceil(total / 10);
+    expect(calls(requests, 'cash/queryPage').map((r) => r.url.searchParams.get('current'))).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
     const labels = new Set(await s.locator('.cash__status').allTextContents());
     expect(labels).toEqual(new Set(['审核中', '提现成功', '提现失败', '无效']));
     for (const row of await rows.all()) {
@@ -467,10 +491,12 @@ test.describe('withdrawal', () => {
     const no = await rows.first().getAttribute('data-no');
     const settled = await (await api.post('dev/cash/settle', { data: { no, status: 2 } })).json();
     expect(settled.code).toBe(4202);
+    const before = calls(requests, 'cash/queryPage').length;
+    await s.locator('.k-page__scroll').evaluate((el) => (el.scrollTop = 0));
     await pullDown(page);
     await expect(toast(page)).toHaveText('刷新成功');
-    await expect(rows).toHaveCount(10);
     await expect(s.locator(`.cash__item[data-no="${no}"] .cash__status`)).toHaveText('提现成功');
+    expect(calls(requests, 'cash/queryPage')[before].url.searchParams.get('current')).toBe('1');
 
     // A range with nothing in it: "暂无记录".
     await page.route('**/kstwsaler/cash/queryPage**', (route) => route.fulfill({ json: { code: 4202, data: { records: [], current: 1, pages: 0, total: 0 } } }));
@@ -487,7 +513,7 @@ test.describe('bank cards', () => {
       const res = await route.fetch();
       const body = await res.json();
       // Five cards: the fourth starts again with the first background.
-      body.data = [...body.data, { ...body.data[0], id: 91, bankCode: '6228480123456789015' }, { ...body.data[1], id: 92, bankCode: '6222020200112230' }];
+      body.data = [...body.data.slice(0, 3), { ...body.data[0], id: 91, bankCode: '6228480123456789015' }, { ...body.data[1], id: 92, bankCode: '6222020200112230' }];
       await route.fulfill({ json: body });
     });
     await page.goto('#/pages/personalCenter/index');
@@ -510,26 +536,27 @@ test.describe('bank cards', () => {
 
   test('adding: 确定 waits for all four fields, the checks in order, a 19-digit card, a double tap sends once', async ({ page, api }) => {
     const me = await signedIn(page, api, ACCOUNTS.SALER);
+    const cardCount = (await fetchData<unknown[]>(api, 'bankcard/queryList', me.token)).length;
     const requests = recordRequests(page);
     await page.goto(`#/${CARDS}`);
-    await expect(at(page, CARDS).locator('.cards__card')).toHaveCount(3);
+    await expect(at(page, CARDS).locator('.cards__card')).toHaveCount(cardCount);
     await at(page, CARDS).getByRole('button', { name: '添加银行卡' }).click();
     const f = at(page, ADD_CARD);
     const confirmButton = f.getByRole('button', { name: '确定' });
     await expect(confirmButton).toBeDisabled();
-    await f.getByLabel('银行名称').fill('中国农业银行');
-    await f.getByLabel('户名').fill('张晓明');
-    await f.getByLabel('银行账号').fill('62284801234567890156');
+    await f.getByLabel('银行名称', { exact: true }).fill('中国农业银行');
+    await f.getByLabel('户名', { exact: true }).fill('张晓明');
+    await f.getByLabel('银行账号', { exact: true }).fill('62284801234567890156');
     // The field takes 19 digits, not more.
-    await expect(f.getByLabel('银行账号')).toHaveValue('6228480123456789015');
+    await expect(f.getByLabel('银行账号', { exact: true })).toHaveValue('6228480123456789015');
     await expect(confirmButton).toBeDisabled();
-    await f.getByLabel('开户行地址').fill('城东区支行');
+    await f.getByLabel('开户行地址', { exact: true }).fill('城东区支行');
     await expect(confirmButton).toBeEnabled();
 
-    await f.getByLabel('银行账号').fill('6228480123456789016');
+    await f.getByLabel('银行账号', { exact: true }).fill('6228480123456789016');
     await confirmButton.click();
     await expect(toast(page)).toHaveText('不是有效银行账号');
-    await f.getByLabel('银行账号').fill('6228480123456789015');
+    await f.getByLabel('银行账号', { exact: true }).fill('6228480123456789015');
 
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -544,9 +571,8 @@ test.describe('bank cards', () => {
     await confirmButton.click({ force: true });
     await expect(topPage(page)).toHaveAttribute('data-page', CARDS, { timeout: 4000 });
     expect(calls(requests, 'bankcard/insert')).toHaveLength(1);
-    expect(requests.find((r) => r.url.pathname.endsWith('bankcard/insert'))).toBeTruthy();
-    await expect(at(page, CARDS).locator('.cards__card')).toHaveCount(4);
-    await expect(at(page, CARDS).locator('.cards__card').last()).toContainText('6228480123456789015');
+    await expect(topPage(page).locator('.cards__card')).toHaveCount(cardCount + 1);
+    await expect(topPage(page).locator('.cards__card').last()).toContainText('6228480123456789015');
     // The list page that opened the add page stays beneath the new one.
     await expect(page.locator(`.k-page[data-page="${CARDS}"]`)).toHaveCount(2);
     const saved = await fetchData<{ bankCode: string }[]>(api, 'bankcard/queryList', me.token);
@@ -557,19 +583,19 @@ test.describe('bank cards', () => {
     await signedIn(page, api, ACCOUNTS.SALER);
     await page.goto(`#/${ADD_CARD}`);
     const f = at(page, ADD_CARD);
-    await f.getByLabel('银行名称').fill('中国工商银行');
-    await f.getByLabel('户名').fill('张晓明');
-    await f.getByLabel('银行账号').fill('6222020200112230');
-    await f.getByLabel('开户行地址').fill('城东区幸福路支行');
+    await f.getByLabel('银行名称', { exact: true }).fill('中国工商银行');
+    await f.getByLabel('户名', { exact: true }).fill('张晓明');
+    await f.getByLabel('银行账号', { exact: true }).fill('6222020200112230');
+    await f.getByLabel('开户行地址', { exact: true }).fill('城东区幸福路支行');
     await f.getByRole('button', { name: '确定' }).click();
     await expect(toast(page)).toHaveText('该银行卡已添加');
     await page.waitForTimeout(2300);
     await expect(topPage(page)).toHaveAttribute('data-page', ADD_CARD);
-    await expect(f.getByLabel('银行账号')).toHaveValue('6222020200112230');
+    await expect(f.getByLabel('银行账号', { exact: true })).toHaveValue('6222020200112230');
 
     // A 4308 opens the login page, and the return never replaces it.
     await page.route('**/kstwsaler/bankcard/insert', (route) => route.fulfill({ json: { code: 4308, msg: '请先登录' } }));
-    await f.getByLabel('银行账号').fill('6228480123456789015');
+    await f.getByLabel('银行账号', { exact: true }).fill('6228480123456789015');
     await f.getByRole('button', { name: '确定' }).click();
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/index');
     await page.waitForTimeout(2300);
@@ -584,14 +610,14 @@ test.describe('bank cards', () => {
     await card.click();
     const dialog = page.locator('.van-dialog:visible');
     await expect(dialog.locator('.van-dialog__header')).toHaveText('修改银行卡信息');
-    const number = dialog.getByLabel('银行账号');
+    const number = dialog.getByLabel('银行账号', { exact: true });
     await expect(number).toHaveValue('6225881234123411');
 
     // A wrong number shows its message when the field loses focus.
     await number.fill('6225881234123412');
-    await dialog.getByLabel('户名').focus();
+    await dialog.getByLabel('户名', { exact: true }).focus();
     await expect(dialog.locator('.van-field__error-message')).toHaveText('银行账号不正确');
-    await dialog.getByLabel('开户行地址').fill('');
+    await dialog.getByLabel('开户行地址', { exact: true }).fill('');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(toast(page)).toHaveText('内容未填写完成');
     await expect(dialog).toBeVisible();
@@ -607,13 +633,34 @@ test.describe('bank cards', () => {
     await expect(number).toHaveValue('6225881234123411');
     await expect(dialog.locator('.van-field__error-message')).toHaveCount(0);
     await number.fill('6236680098765432104');
-    await dialog.getByLabel('开户行地址').fill('城南区滨江支行营业部');
+    await dialog.getByLabel('开户行地址', { exact: true }).fill('城南区滨江支行营业部');
     const sent = page.waitForRequest('**/bankcard/update');
     await dialog.getByRole('button', { name: '确定' }).click();
     expect((await sent).postDataJSON()).toMatchObject({ bankCode: '6236680098765432104', address: '城南区滨江支行营业部', accountName: '张晓明', bankName: '招商银行' });
     await expect(toast(page)).toHaveText('修改成功');
     await expect(dialog).toBeHidden();
     await expect(card).toContainText('6236680098765432104');
+
+    // A second tap on 确定 while the change is under way sends nothing more.
+    const requests = recordRequests(page);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/kstwsaler/bankcard/update', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await card.click();
+    await dialog.getByLabel('开户行地址', { exact: true }).fill('城南区滨江支行');
+    const confirmButton = dialog.locator('.van-dialog__confirm');
+    await confirmButton.click();
+    await expect.poll(() => calls(requests, 'bankcard/update').length).toBe(1);
+    await confirmButton.click({ force: true });
+    await confirmButton.click({ force: true });
+    await page.waitForTimeout(300);
+    release();
+    await expect(toast(page)).toHaveText('修改成功');
+    expect(calls(requests, 'bankcard/update')).toHaveLength(1);
+    await page.unroute('**/kstwsaler/bankcard/update');
 
     // A refused change keeps the dialog open with what was typed.
     await s.locator('.cards__card').nth(0).click();

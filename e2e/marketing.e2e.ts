@@ -65,6 +65,11 @@ test.describe('the material list', () => {
 
     await pageToEnd(page);
     await expect(cards(page)).toHaveCount(33);
+    // The categories stay under the title bar while the list scrolls.
+    const bar = await tab(page).locator('.k-titlebar').boundingBox();
+    const tabs = await tab(page).locator('.tools__tabs').boundingBox();
+    expect(tabs?.y).toBeCloseTo((bar?.y ?? 0) + (bar?.height ?? 0), 0);
+    expect(await tab(page).locator('.k-page__scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
     expect(pageCalls(requests)).toEqual([
       ['', '1', '10'],
       ['', '2', '10'],

@@ -99,6 +99,45 @@ test.describe('a keeper', () => {
     await page.waitForTimeout(300);
     expect(calls(requests, 'order/commission')).toHaveLength(1);
     expect(calls(requests, 'order/delivery')).toHaveLength(1);
+
+    // A card's header opens the order; a keeper sees no keeper block there.
+    await tab(page).getByRole('tab', { name: '配送订单' }).click();
+    const id = await cards(page).first().getAttribute('data-id');
+    await cards(page).first().locator('.k-delivery__head').click();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/orderDetail');
+    expect(calls(requests, `order/commissionInfo/${id}`)).toHaveLength(1);
+    await expect(topPage(page).locator('.k-goods-list')).toBeVisible();
+    await expect(topPage(page).getByText('Kestrow管家')).toHaveCount(0);
+  });
+
+  test('a broken delivery record still shows its card and its step', async ({ page }) => {
+    await page.route('**/order/delivery?**', (route) =>
+      route.fulfill({
+        json: {
+          code: 4202,
+          data: {
+            records: [
+              { id: 'j1', orderId: 'DD9', accountId: 'KH9', createTime: null, deliveryStatus: '2', goodList: 'x', orderReceipt: null, shippingFee: '', orderShippingFinish: { finishRemark: '已联系', pictureList: null } },
+              { id: 'j2', deliveryStatus: 9, goodList: [{ name: 7 }], orderReceipt: { name: '<i>王</i>' }, remark: 0 },
+            ],
+            current: 1,
+            pages: 1,
+          },
+        },
+      }),
+    );
+    await page.goto('#/pages/order/index');
+    await expect(cards(page)).toHaveCount(2);
+    const [first, second] = [cards(page).nth(0), cards(page).nth(1)];
+    await expect(first.locator('.k-delivery__status')).toHaveText('待配送');
+    await expect(first.getByRole('button', { name: '开始配送' })).toBeVisible();
+    await expect(first.locator('.k-delivery__fee')).toHaveCount(0);
+    await expect(first.locator('.k-delivery__mine')).toHaveText('我的备注：已联系');
+    await expect(first.locator('.k-delivery__photos')).toHaveCount(0);
+    await expect(second.locator('.k-delivery__status')).toHaveCount(0);
+    await expect(second.locator('.k-delivery__footer')).toHaveCount(0);
+    await expect(second.getByText('收货人：<i>王</i>')).toBeVisible();
+    await expect(second.locator('.k-delivery__name')).toHaveText('7');
   });
 
   test('works a delivery from acceptance to delivered, with a remark and two photos made small', async ({ page, api }) => {
@@ -136,6 +175,8 @@ test.describe('a keeper', () => {
     await expect(remark.locator('.k-img-list__item')).toHaveCount(1);
     await choosePicture(page, upload, { name: 'IMG_2.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 1200, 4000) });
     await expect(remark.locator('.k-img-list__item')).toHaveCount(2);
+    // The loading toast ends with its upload.
+    await expect(toast(page)).toHaveCount(0);
     // What reached the server: JPEGs within 1600 px, far smaller than the photo.
     const stored = await remark.locator('.k-img-list__item img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     const sizes = [];
@@ -242,6 +283,39 @@ test.describe('a keeper', () => {
     await expect(box.getByLabel('客户说明')).toHaveValue('请走北门，按门铃两次');
     await box.getByRole('button', { name: '取消' }).click();
     await expect(box).toBeHidden();
+
+    // A failed lookup never lets an empty text be saved over the stored one.
+    await page.route('**/order/showUserRemarks/**', (route) => route.fulfill({ json: { code: 4400, data: null, msg: '服务繁忙' } }));
+    await card.getByRole('button', { name: '客户说明' }).click();
+    await expect(box.getByText('客户说明加载失败')).toBeVisible();
+    await expect(ok).toBeDisabled();
+    await page.unroute('**/order/showUserRemarks/**');
+    await box.getByRole('button', { name: '点击重试' }).click();
+    await expect(box.getByLabel('客户说明')).toHaveValue('请走北门，按门铃两次');
+    await expect(ok).toBeEnabled();
+    await box.getByRole('button', { name: '取消' }).click();
+    expect(requests.filter((r) => r.url.pathname.endsWith('/order/userRemarks'))).toHaveLength(1);
+  });
+
+  test('a sign-out answer to a remark ends its loading toast and closes the dialog under the login page', async ({ page, api }) => {
+    const [job] = await jobs(api, token, 3);
+    await page.route('**/order/deliveryRemarks', (route) => route.fulfill({ json: { code: 4308, data: null, msg: '请先登录' } }));
+    await page.goto('#/pages/order/index');
+    await filters(page).filter({ hasText: '配送中' }).click();
+    const card = cards(page).and(page.locator(`[data-id="${job.id}"]`));
+    await card.getByRole('button', { name: '妥投' }).click();
+    const remark = dialog(page, 'remark-dialog');
+    await remark.getByLabel('备注内容').fill('客户不在家');
+    await remark.getByRole('button', { name: '确认' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/index');
+    await expect(toast(page)).toHaveCount(0);
+    await expect(remark).toBeHidden();
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index');
+    await expect(remark).toBeHidden();
+    await expect(card.locator('.k-delivery__status')).toHaveText('配送中');
+    await card.getByRole('button', { name: '妥投' }).click();
+    await expect(remark.getByLabel('备注内容')).toHaveValue('');
   });
 
   test('a failed upload says so, and the upload button hides at three photos', async ({ page, api }) => {
@@ -270,16 +344,38 @@ test.describe('a keeper', () => {
     }
     await expect(remark.locator('.k-img-list__item')).toHaveCount(0);
     answer = 'ok';
-    for (let n = 1; n <= 3; n++) {
+    for (let n = 1; n <= 2; n++) {
       await choosePicture(page, upload, file);
       await expect(remark.locator('.k-img-list__item')).toHaveCount(n);
     }
+    // The third upload under way already takes the last place.
+    let release: () => void = () => {};
+    await page.route('**/file/upload', async (route) => {
+      await new Promise<void>((r) => (release = r));
+      await route.continue();
+    });
+    await choosePicture(page, upload, file);
+    await expect(toast(page)).toHaveText('上传中');
+    await expect(upload).toHaveCount(0);
+    release();
+    await expect(remark.locator('.k-img-list__item')).toHaveCount(3);
+    await expect(toast(page)).toHaveCount(0);
     await expect(upload).toHaveCount(0);
     await remark.getByRole('button', { name: '删除第2张图片' }).click();
     await expect(remark.locator('.k-img-list__item')).toHaveCount(2);
     await expect(remark.getByRole('button', { name: '上传图片' })).toBeVisible();
     await remark.getByRole('button', { name: '取消' }).click();
     await card.getByRole('button', { name: '添加备注' }).click();
+    await expect(remark.locator('.k-img-list__item')).toHaveCount(0);
+
+    // An upload whose dialog was closed meanwhile lands nowhere.
+    await choosePicture(page, remark.getByRole('button', { name: '上传图片' }), file);
+    await expect(toast(page)).toHaveText('上传中');
+    await remark.getByRole('button', { name: '取消' }).click();
+    await expect(toast(page)).toHaveCount(0);
+    await card.getByRole('button', { name: '添加备注' }).click();
+    release();
+    await page.waitForTimeout(500);
     await expect(remark.locator('.k-img-list__item')).toHaveCount(0);
   });
 });
@@ -537,6 +633,11 @@ test.describe('manual orders', () => {
     await first.locator('.goods-pop__sku').nth(2).locator('.qty__plus').click();
     await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } });
     await expect(popup).toBeHidden();
+    await form.getByTestId('goods-row').locator('.k-cell__body').click();
+    await expect(first.locator('.goods-pop__sku').nth(2).locator('input')).toHaveValue('0');
+    await first.locator('.goods-pop__sku').nth(0).locator('.qty__minus').click();
+    await popup.getByRole('button', { name: '取消' }).click();
+    await expect(popup).toBeHidden();
     await expect(form.getByTestId('total')).toHaveText('¥308.60');
     await expect(form.locator('.add-manual__line')).toHaveCount(2);
 
@@ -603,6 +704,37 @@ test.describe('manual orders', () => {
     await expect(form.locator('.add-manual__submit')).toHaveText('确定');
     expect(sent).toMatchObject({ accountId: '甲', payPrice: '30.00', fee: '', remark: '', orderReceipt: { name: '乙', telphone: '13912340009', address: '丙' } });
     expect(sent!.goodList).toEqual([{ goodId: '501', goodSkuId: 7001, goodNumber: 3, goodPrice: 26.8, payPrice: 30 }]);
+  });
+
+  test('leaving during the 2000 ms after a creation closes only the create screen', async ({ page }) => {
+    const requests = recordRequests(page);
+    await page.route('**/order/manualCreate', (route) => route.fulfill({ json: { code: 4202, data: { id: 1 } } }));
+    await page.goto('#/pages/order/manualOrder');
+    await list(page).getByRole('button', { name: '创建订单' }).click();
+    const form = topPage(page);
+    await form.getByLabel('客户名称').fill('甲');
+    await form.getByLabel('收货人').fill('乙');
+    await form.getByLabel('联系电话').fill('13912340009');
+    await form.getByLabel('收货地址').fill('丙');
+    await form.getByTestId('channel-row').locator('.k-cell__body').click();
+    await page.locator('[data-testid="channel-picker"] .van-action-sheet__item').nth(1).click();
+    await form.getByTestId('goods-row').locator('.k-cell__body').click();
+    await page.locator('[data-testid="goods-popup"] .qty__plus').first().click();
+    await page.locator('[data-testid="goods-popup"]').getByRole('button', { name: '确定' }).click();
+    await form.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('提交成功');
+    const sent = calls(requests, 'order/manualCreate');
+    expect(sent).toHaveLength(1);
+    await form.locator('.k-titlebar__back').click();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/manualOrder');
+    await page.waitForTimeout(2500);
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/manualOrder');
+    // The list, marked by the creation, started over.
+    await expect.poll(() => calls(requests, 'order/manual').length).toBe(2);
+    // A new create screen starts with no goods.
+    await list(page).getByRole('button', { name: '创建订单' }).click();
+    await expect(topPage(page).locator('.add-manual__good')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('total')).toHaveText('¥');
   });
 
   test('a failed goods page offers "加载更多" again', async ({ page }) => {

@@ -27,7 +27,8 @@ const SEED: SeedContract[] = [
   { type: 'CT-ASSESS', name: '2025年度销售考核协议', title: '考核协议 2025', signed: 1, daysAgo: 300 },
 ];
 
-const SIGNERS = ['SALER', 'MANAGER'];
+/** The sales specialist and the first manager; everybody else starts with no contracts (an empty list to try). */
+const SIGNERS = ['13800000001', '13800000003'];
 
 /** Keys of document pages: unguessable, since a document names its signer. */
 const KEY_RE = /^[a-f0-9]{32}$/;
@@ -125,6 +126,7 @@ const VIEWER_HTML = `<!doctype html>
 html, body { margin: 0; height: 100%; background: #fff; font: 14px/1.6 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; color: #666; }
 #msg { position: absolute; left: 0; right: 0; top: 0; margin: 0; padding: 48px 16px; text-align: center; }
 #doc { display: block; width: 100%; height: 100%; border: 0; position: relative; background: transparent; }
+#doc[hidden] { display: none; }
 </style>
 </head>
 <body>
@@ -284,14 +286,19 @@ export const contracts: Feature = {
     `);
   },
   seed({ db }) {
-    const users = db.prepare('SELECT id, identity, nickName FROM users ORDER BY id').all() as { id: number; identity: string; nickName: string }[];
+    const users = db.prepare('SELECT id, telphone, identity, nickName FROM users ORDER BY id').all() as {
+      id: number;
+      telphone: string;
+      identity: string;
+      nickName: string;
+    }[];
     const insert = db.prepare(
       `INSERT INTO contracts (user_id, name, signed, contractNo, createTime, contractId, doc_key, title, content, signTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const now = Date.now();
     let serial = 1;
-    for (const u of users.filter((x) => SIGNERS.includes(x.identity))) {
+    for (const u of users.filter((x) => SIGNERS.includes(x.telphone))) {
       for (const c of SEED) {
         const created = new Date(now - (c.daysAgo * 24 + 2) * 3600 * 1000);
         const content = c.signed ? JSON.stringify({ name: u.nickName, sex: u.identity === 'SALER' ? '男' : '女' }) : null;

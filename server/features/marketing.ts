@@ -102,7 +102,7 @@ function contentOf(m: MaterialSeed, id: number): string {
 }
 
 /** Whether a stored material is a picture set or a video: its content is then addresses to make absolute. */
-function kindOf(row: { typeId: unknown; activityTypeId: unknown }): 'pictures' | 'video' | 'text' {
+function kindOf(row: { typeId?: unknown; activityTypeId?: unknown }): 'pictures' | 'video' | 'text' {
   if (row.typeId === 'ACTIVITY_TEXT' || (row.typeId === 'ACTIVITY' && row.activityTypeId === 'ACTIVITY_TEXT')) return 'pictures';
   return row.typeId === 'ACTIVITY_VIDEO' ? 'video' : 'text';
 }

@@ -89,6 +89,7 @@ describe('order lists', () => {
     expect(await call('KEEPER', 'GET', `order/commissionInfo/${job.orderId}`)).toMatchObject({ code: 4400, msg: '订单不存在' });
     const managerOwn = (await call('MANAGER', 'GET', 'order/commission?status=&current=1&size=10')).data.records.map((r: { id: number }) => r.id);
     const salerOwn = (await call('SALER', 'GET', 'order/commission?status=&current=1&size=10')).data.records[0].id;
+    expect(managerOwn.length).toBeGreaterThan(0);
     expect(managerOwn).not.toContain(salerOwn);
     expect(await call('MANAGER', 'GET', `order/commissionInfo/${salerOwn}`)).toMatchObject({ code: 4400 });
   });

@@ -544,9 +544,9 @@ export const orders: Feature = {
     `);
   },
   seed({ db }) {
-    const byIdentity = Object.fromEntries(
-      (db.prepare('SELECT id, identity FROM users').all() as { id: number; identity: string }[]).map((u) => [u.identity, u.id]),
-    ) as { SALER: number; KEEPER: number; MANAGER: number };
+    // The first account of each identity holds the demo orders; later ones start with none.
+    const first = (identity: string) => (db.prepare('SELECT MIN(id) AS id FROM users WHERE identity = ?').get(identity) as { id: number }).id;
+    const byIdentity = { SALER: first('SALER'), KEEPER: first('KEEPER'), MANAGER: first('MANAGER') };
     const keeper = db.prepare('SELECT nickName, telphone FROM users WHERE id = ?').get(byIdentity.KEEPER) as { nickName: string; telphone: string };
     seedOrders(db, byIdentity, keeper);
     seedManual(db, [byIdentity.SALER, byIdentity.KEEPER, byIdentity.MANAGER]);

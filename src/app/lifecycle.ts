@@ -7,8 +7,8 @@ export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
 export interface PanelHandle {
   /** The selector to `<Teleport :to>` the panel's content into. */
   target: string;
-  /** Keeps a band of this many screen units free below a docked panel. */
-  setBottom(units: number): void;
+  /** Keeps a band of this many pixels free below a docked panel (the page's own bar). */
+  setBottom(px: number): void;
 }
 export const PANEL_KEY: InjectionKey<PanelHandle | null> = Symbol('panel');
 

@@ -30,7 +30,9 @@ function applyTheme(): void {
 
 /** Opens the page named by the address's hash, so a page can be reached directly. */
 function openEntryFromHash(): void {
-  const raw = decodeURI(location.hash.replace(/^#\/?/, ''));
+  // parseUrl decodes each value once, as hashOf encoded it: decoding the whole hash first would decode
+  // an encoded value twice, and throw on a stray "%".
+  const raw = location.hash.replace(/^#\/?/, '');
   if (!raw) return;
   const target = parseUrl(raw);
   const entry = pageEntry(target.path);

@@ -1,0 +1,14 @@
+import fs from 'node:fs';
+import subsetFont from 'subset-font';
+const css = fs.readFileSync('node_modules/vant/es/icon/index.css', 'utf8');
+const m = /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(css);
+const font = Buffer.from(m[1], 'base64');
+console.log('font', font.length);
+const rules = [...css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)];
+console.log('rules', rules.length);
+const pick = ['arrow','success','fail','cross','search','clear','arrow-left','photograph'];
+const text = rules.filter(r => pick.includes(r[1])).map(r => String.fromCodePoint(parseInt(r[2],16))).join('');
+const t = Date.now();
+const out = await subsetFont(font, text, { targetFormat: 'woff2' });
+console.log('subset', out.length, Date.now()-t, 'ms');
+console.log(css.replace(m[0],'URL').replace(/\.van-icon-[a-z0-9-]+:before\{content:"\\[0-9a-f]+"\}/g,'').slice(0,3000));
