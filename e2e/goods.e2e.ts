@@ -32,7 +32,7 @@ test.describe('home tab', () => {
     expect(goodsQueries(seen)).toEqual([{ content: '', cateId: '', current: '1', size: '10' }]);
 
     // The built-in logo this time; the fetched one from the next start on.
-    await expect(home(page).getByTestId('home-logo')).toHaveAttribute('src', 'static/logo-index.svg');
+    await expect(home(page).getByTestId('home-logo')).toHaveAttribute('data-picture', 'static/logo-index.svg');
     // The server names its pictures by absolute addresses.
     const logo = new URL('/kstwsaler/demo/logo.svg', page.url()).href;
     await expect.poll(() => stored(page, 'logo')).toBe(logo);

@@ -505,6 +505,23 @@ test.describe('withdrawal', () => {
   });
 });
 
+test('a review of a withdrawal sends the CASH notice, which opens the history with the outcome', async ({ page, api }) => {
+  const me = await signedIn(page, api, ACCOUNTS.SALER);
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('__push_cid') ?? '')).not.toBe('');
+  const cid = await page.evaluate(() => localStorage.getItem('__push_cid') ?? '');
+  // The device registers as the app does after a login.
+  await fetchData(api, 'saler/push', me.token, 'POST', { deviceId: cid, deviceType: 'Linux' });
+  const [pending] = (await fetchData<{ records: { no: string; status: number }[] }>(api, 'cash/queryPage?current=1&size=10', me.token)).records.filter((r) => r.status === 1);
+  const res = await (await api.post('dev/cash/settle', { data: { no: pending.no, status: 3, reason: '银行卡已注销' } })).json();
+  expect(res.data.delivered).toBe(1);
+  await expect(topPage(page)).toHaveAttribute('data-page', HISTORY);
+  const row = at(page, HISTORY).locator(`.cash__item[data-no="${pending.no}"]`);
+  await expect(row.locator('.cash__status')).toHaveText('提现失败');
+  await expect(row.locator('.cash__reason')).toHaveText('原因：银行卡已注销');
+});
+
 test.describe('bank cards', () => {
   test('the list: three backgrounds in turn, loaded only when the store has no card, refreshed on a pull', async ({ page, api }) => {
     await signedIn(page, api, ACCOUNTS.SALER);

@@ -10,8 +10,8 @@ test('the app opens on the home tab with the four tabs in order', async ({ page,
   await expect(tabs.nth(0).locator('.k-tabbar__text')).toHaveCSS('color', 'rgb(199, 154, 105)');
   await expect(tabs.nth(1).locator('.k-tabbar__text')).toHaveCSS('color', 'rgb(45, 46, 46)');
   await expect(page.locator('.k-tabbar')).toHaveCSS('border-top-color', 'rgb(204, 204, 204)');
-  await expect(tabs.nth(0).locator('img')).toHaveAttribute('src', 'static/tabbar/i-home-sel.svg');
-  await expect(tabs.nth(2).locator('img')).toHaveAttribute('src', 'static/tabbar/i-order.svg');
+  await expect(tabs.nth(0).locator('img')).toHaveAttribute('data-icon', 'static/tabbar/i-home-sel.svg');
+  await expect(tabs.nth(2).locator('img')).toHaveAttribute('data-icon', 'static/tabbar/i-order.svg');
   // Every tab picture exists.
   for (const name of ['home', 'tool', 'order', 'personal']) {
     for (const suffix of ['', '-sel']) {
@@ -23,7 +23,7 @@ test('the app opens on the home tab with the four tabs in order', async ({ page,
   await tabs.nth(2).click();
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index');
   await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
-  await expect(tabs.nth(2).locator('img')).toHaveAttribute('src', 'static/tabbar/i-order-sel.svg');
+  await expect(tabs.nth(2).locator('img')).toHaveAttribute('data-icon', 'static/tabbar/i-order-sel.svg');
   await tabs.nth(0).click();
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index');
 });

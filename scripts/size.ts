@@ -1,7 +1,7 @@
-// Prints the gzip size of the start-up path (the entry, everything it imports
-// statically, their CSS and the home tab's chunk with its imports), of every
-// page chunk and of the shared lazy chunks, and fails when the start-up path
-// exceeds its budget.
+// Prints the gzip size of the start-up path (what index.html carries inline and
+// names, and the home tab's chunk with everything it imports) and of every
+// other script and style sheet of the build, and fails when the start-up path
+// or any one file is over its budget.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -9,14 +9,17 @@ import zlib from 'node:zlib';
 interface Chunk {
   file: string;
   src?: string;
+  name?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
   imports?: string[];
   css?: string[];
 }
 
-const START_BUDGET = 100 * 1024;
-const PAGE_BUDGET = 25 * 1024;
+/** Everything a phone downloads before the home tab's first goods card can show. */
+export const START_BUDGET = 70 * 1024;
+/** Any other script or style sheet: each is fetched whole when the first page that needs it opens. */
+export const CHUNK_BUDGET = 25 * 1024;
 const HOME_SCREEN = 'src/pages/index/index.vue';
 
 const dist = path.resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist');
@@ -27,7 +30,9 @@ if (!fs.existsSync(manifestFile)) {
 }
 const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
 
-const gz = (file: string): number => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length;
+const gzip = (text: string | Buffer): number => zlib.gzipSync(text, { level: 9 }).length;
+const gz = (file: string): number => gzip(fs.readFileSync(path.join(dist, file)));
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 /** Files a chunk needs before it runs: itself, its static imports and their CSS. */
 function closure(keys: string[]): Set<string> {
@@ -46,41 +51,53 @@ function closure(keys: string[]): Set<string> {
   return files;
 }
 
-// Start-up is what index.html names (its script, style sheets and preloads) and
-// the chunk holding the home screen, each with what it imports.
+// Start-up is what index.html names (its script, style sheets and preloads),
+// the scripts and styles it carries inline, and the chunk holding the home
+// screen, each with what it imports.
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-const named = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
+const named = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const inline = [...html.matchAll(/<(script|style)\b[^>]*>([\s\S]*?)<\/\1>/g)].map((m) => m[2]).filter((t) => t.trim());
+const inlineSize = inline.length ? gzip(inline.join('\n')) : 0;
 const keyOfFile = (file: string) => Object.keys(manifest).find((k) => manifest[k].file === file);
-const homeKey = manifest[HOME_SCREEN] ? HOME_SCREEN : Object.keys(manifest).find((k) => (manifest[k] as Chunk & { name?: string }).name === 'home');
+const homeKey = manifest[HOME_SCREEN] ? HOME_SCREEN : Object.keys(manifest).find((k) => manifest[k].name === 'home');
 const entryKeys = named.map(keyOfFile).filter((k): k is string => !!k);
-const startKeys = homeKey ? [...entryKeys, homeKey] : entryKeys;
-const start = new Set([...named, ...closure(startKeys)]);
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const startSize = [...start].reduce((sum, f) => sum + gz(f), 0);
+const start = new Set([...named, ...closure(homeKey ? [...entryKeys, homeKey] : entryKeys)]);
+const startSize = [...start].reduce((sum, f) => sum + gz(f), inlineSize);
 
-const shared = closure(entryKeys);
-let pageOver = false;
-console.log('page chunks (gzip, the page\'s own JS and CSS):');
-for (const [key, chunk] of Object.entries(manifest)) {
-  if (!chunk.isDynamicEntry || !(key.startsWith('src/pages/') || key === homeKey)) continue;
-  const size = [chunk.file, ...(chunk.css ?? [])].reduce((sum, f) => sum + gz(f), 0);
-  const over = size > PAGE_BUDGET;
-  pageOver ||= over;
-  console.log(`  ${(key === homeKey ? HOME_SCREEN : key).padEnd(48)} ${kb(size).padStart(9)}${over ? '  over budget' : ''}`);
+/** What a file is, in words: the page or module it was built from. */
+function labelOf(file: string): string {
+  const what = (key: string) => (key === homeKey ? 'home tab and what only it uses' : key.startsWith('_') ? (manifest[key].name ?? key) : key);
+  const owner = Object.keys(manifest).find((k) => manifest[k].css?.includes(file));
+  if (owner) return `styles of ${what(owner)}`;
+  const own = keyOfFile(file);
+  return own ? what(own) : '';
 }
-// Chunks that several pages share (widgets, stores) load once, with the first page that needs them.
-const sharedLazy = Object.entries(manifest).filter(([key, c]) => !c.isEntry && !c.isDynamicEntry && !start.has(c.file) && key.startsWith('_') && !key.endsWith('.css') && !shared.has(c.file));
-if (sharedLazy.length) {
-  console.log('shared lazy chunks:');
-  for (const [, c] of sharedLazy) {
-    const size = [c.file, ...(c.css ?? [])].reduce((sum, f) => sum + gz(f), 0);
-    console.log(`  ${c.file.padEnd(48)} ${kb(size).padStart(9)}`);
-  }
+
+const assets = fs
+  .readdirSync(path.join(dist, 'assets'))
+  .filter((f) => /\.(js|css)$/.test(f))
+  .map((f) => `assets/${f}`);
+const rows = assets.map((file) => ({ file, size: gz(file), label: labelOf(file), startUp: start.has(file) })).sort((a, b) => b.size - a.size);
+
+let over = 0;
+console.log(`every script and style sheet (gzip; budget ${kb(CHUNK_BUDGET)} each, start-up files count towards the start-up path instead):`);
+for (const r of rows) {
+  const tooBig = !r.startUp && r.size > CHUNK_BUDGET;
+  if (tooBig) over++;
+  const mark = r.startUp ? '  start-up' : tooBig ? '  OVER BUDGET' : '';
+  console.log(`  ${r.file.padEnd(44)} ${kb(r.size).padStart(9)}  ${r.label}${mark}`);
 }
-console.log(`start-up path: ${kb(startSize)} gzip (JS and CSS), budget ${kb(START_BUDGET)}`);
+console.log(`start-up path: ${kb(startSize)} gzip (JS and CSS${inlineSize ? `, ${kb(inlineSize)} of it inline in index.html` : ''}), budget ${kb(START_BUDGET)}`);
+for (const f of [...start].sort()) console.log(`  ${f.padEnd(44)} ${kb(gz(f)).padStart(9)}`);
 if (!homeKey) console.log('  (the home screen is not built yet; counted without it)');
-if (pageOver) console.log(`note: a page chunk is above ${kb(PAGE_BUDGET)}`);
-if (startSize > START_BUDGET) {
-  console.error('size: the start-up path is over budget');
-  process.exit(1);
+
+let failed = false;
+if (over) {
+  console.error(`size: ${over} file(s) above ${kb(CHUNK_BUDGET)}`);
+  failed = true;
 }
+if (startSize > START_BUDGET) {
+  console.error(`size: the start-up path is ${kb(startSize)}, over its budget of ${kb(START_BUDGET)}`);
+  failed = true;
+}
+if (failed) process.exit(1);

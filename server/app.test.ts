@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { BODY_LIMIT, buildServer } from './app.ts';
@@ -374,5 +375,59 @@ describe('picture addresses in replies are absolute', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('how long browsers keep the built app', () => {
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  let server: FastifyInstance;
+
+  beforeAll(async () => {
+    const distDir = fs.mkdtempSync(path.join(root, 'dist-'));
+    const write = (file: string, text: string | Buffer) => {
+      fs.mkdirSync(path.dirname(path.join(distDir, file)), { recursive: true });
+      fs.writeFileSync(path.join(distDir, file), text);
+    };
+    write('index.html', '<!doctype html><script type="module" src="./assets/start-AbC123.js"></script>');
+    write('assets/start-AbC123.js', 'export {};');
+    write('assets/start-AbC123.js.gz', zlib.gzipSync('export {};'));
+    write('assets/vant-icon-XyZ789.css', '.van-icon{}');
+    write('static/agreement/index.html', '<!doctype html><title>用户协议</title>');
+    write('static/docs.js', 'void 0;');
+    write('static/tabbar/i-home.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    ({ server } = await serverWith({ distDir }));
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/static/agreement/index.html', 'no-cache'],
+    ['/static/agreement/', 'no-cache'],
+    ['/static/docs.js', 'no-cache'],
+    ['/static/tabbar/i-home.svg', 'no-cache'],
+    ['/assets/start-AbC123.js', IMMUTABLE],
+    ['/assets/vant-icon-XyZ789.css', IMMUTABLE],
+  ])('%s: %s', async (url, cache) => {
+    const res = await server.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('a compressed copy is kept as long as the file it stands for', async () => {
+    const res = await server.inject({ url: '/assets/start-AbC123.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+  });
+
+  it('index.html is asked again each time, and answers "unchanged" when it is', async () => {
+    const first = await server.inject({ url: '/' });
+    const again = await server.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('an API reply is not a build file', async () => {
+    const res = await server.inject({ url: '/kstwsaler/no/such/path' });
+    expect(res.headers['cache-control']).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
+import path from 'node:path';
 import { claimDataDir, openDb, seedOnce, type Db } from './db.ts';
 import type { ServerConfig } from './config.ts';
 import type { Feature, FeatureContext } from './feature.ts';
@@ -26,6 +27,17 @@ function tooLargeText(err: FastifyError, config: ServerConfig): string {
     default:
       return `请求内容不能超过${sizeText(BODY_LIMIT)}`;
   }
+}
+
+/**
+ * The build names its scripts, styles and fonts (assets/) by the hash of what
+ * they hold, so one name never changes: a browser keeps them for a year and
+ * never asks again. Everything else keeps its name from one build to the next
+ * (index.html, which names the current files, the stand-alone documents, the
+ * app's pictures): a browser asks each time whether it changed.
+ */
+export function cacheControlFor(relativePath: string): string {
+  return /^assets[\\/]/.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 const isApiPath = (url: string) => url === PREFIX || url.startsWith(`${PREFIX}/`) || url.startsWith(`${PREFIX}?`);
@@ -112,7 +124,15 @@ async function registerRoutes(app: FastifyInstance, ctx: FeatureContext, list: F
 
   if (fs.existsSync(config.distDir)) {
     // The build writes compressed copies beside its files; they go to browsers that accept them.
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'], preCompressed: true });
+    const root = path.resolve(config.distDir);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(path.relative(root, file))),
+    });
   }
   // The static files answer every GET they have no file for by calling the
   // not-found handler here, at the top: an API path still gets the envelope.

@@ -185,6 +185,9 @@ describe('withdrawals', () => {
     expect(await settle({ no: card.no, status: 2 })).toMatchObject({ code: 4400, msg: '该提现已处理' });
     expect(await settle({ no: alipay.no, status: 5 })).toMatchObject({ code: 4400 });
     expect(await settle({ no: alipay.no, status: 2 })).toMatchObject({ code: 4202 });
+    // Another machine cannot review withdrawals.
+    const outside = await app.inject({ method: 'POST', url: '/kstwsaler/dev/cash/settle', payload: { no: card.no, status: 2 }, remoteAddress: '203.0.113.9' });
+    expect([outside.statusCode, outside.json().code]).toEqual([403, 4400]);
     expect(await balance()).toBeCloseTo(before - 10.5, 2);
     expect((await get('message/unread', tokens.SALER)).data).toBe(unread + 2);
     const [failed] = (await get('cash/queryPage', tokens.SALER, { current: 1, size: 2 })).data.records;

@@ -1,6 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../feature.ts';
 import { Code, Failure, ok, pagedQuery, textField, userOf, type Db } from '../http.ts';
 import { stamp } from '../db.ts';
+import { isLoopback } from './devPush.ts';
+import { isValidCard } from '../../src/utils/cardNumber.ts';
 
 /*
  * Income and payouts: the month's figures by identity, the sales and delivery
@@ -11,21 +14,8 @@ import { stamp } from '../db.ts';
  * statements keep the amounts as the company system sends them.
  */
 
-/** A bank card number: 16 to 19 digits once blanks are removed, passing the Luhn check (the app's own rule). */
-export function isValidCardNumber(value: string): boolean {
-  const digits = value.replace(/\s/g, '');
-  if (!/^\d{16,19}$/.test(digits)) return false;
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return sum % 10 === 0;
-}
+/** A bank card number, by the app's own rule. */
+export const isValidCardNumber = (value: string): boolean => isValidCard(value);
 
 /** An amount typed as text ("12", "12.5", "12.50") in cents; undefined when it is not one. */
 export function centsOf(text: string): number | undefined {
@@ -463,7 +453,7 @@ export const income: Feature = {
       syncMyIncome(db, u.id);
     }
   },
-  routes(app, { db, push }) {
+  routes(app, { db, push, config }) {
     app.get('/saler/income', async (req) => {
       const user = userOf(req);
       return ok(roleIncomeOf(db, user.id, user.identity));
@@ -641,8 +631,15 @@ export const income: Feature = {
 
     // Development: the back office's review of a withdrawal. A paid one becomes
     // "提现成功"; a refused one "提现失败" with its reason, and its amount goes back
-    // to the balance. The person's devices get the CASH notice.
-    app.post('/dev/cash/settle', { config: { public: true } }, async (req) => {
+    // to the balance. The person's devices get the CASH notice. Like the push
+    // channel it needs no sign-in, so it answers only the machine itself unless
+    // DEV_PUSH=1 opens the development routes to other addresses.
+    const devOnly = async (req: FastifyRequest) => {
+      if (!config.devPushOpen && !isLoopback(req.socket.remoteAddress)) {
+        throw new Failure('开发通道只对本机开放（以 DEV_PUSH=1 启动可对其他地址开放）', Code.BAD_INPUT, 403);
+      }
+    };
+    app.post('/dev/cash/settle', { config: { public: true }, onRequest: devOnly }, async (req) => {
       const no = textField(req.body, 'no').trim();
       const status = Number(textField(req.body, 'status'));
       if (!no) throw new Failure('缺少提现单号 no');

@@ -1,6 +1,9 @@
-import { storage } from '@/platform/storage';
 import { toast } from '@/platform/toast';
 import { BASE_URL, REQUEST_TIMEOUT } from './config';
+import { takeEarly, type EarlyReply } from './early';
+import { Header, SUCCESS_CODES, getUrl, parseEnvelope, type Params } from './wire';
+
+export { Header, parseEnvelope, toQuery, type ParsedEnvelope, type Params } from './wire';
 
 /** The reply body the server sends for every call. */
 export interface ResponseEnvelope<T = unknown> {
@@ -33,9 +36,6 @@ export class TransportFailure extends Error {
   }
 }
 
-export type Params = Record<string, unknown>;
-
-const SUCCESS_CODES = new Set([4201, 4202]);
 const SIGNED_OUT_CODES = new Set([4308, 4309]);
 
 let signedOut: () => void = () => {};
@@ -45,15 +45,6 @@ export function onSignedOut(handler: () => void): void {
   signedOut = handler;
 }
 
-/** The two identification headers, built afresh for every call. */
-export function Header(): Record<string, string> {
-  const token = storage.get('token');
-  return {
-    'X-Request-Plat': 'Saler',
-    'X-Request-Token': typeof token === 'string' ? token : token === undefined || token === null ? '' : String(token),
-  };
-}
-
 export function statusText(status: number): string {
   if (status === 401) return '未登录';
   if (status === 403) return 'token过期';
@@ -61,51 +52,35 @@ export function statusText(status: number): string {
   return `${status} 其他错误`;
 }
 
-/** Query text: each key and value escaped; absent values are left out. */
-export function toQuery(params: Params): string {
-  return Object.entries(params)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-    .join('&');
+/** Settles with the value, or undefined when the promise rejects or takes longer than `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, ms, undefined)));
+  return Promise.race([promise.catch(() => undefined), late]).finally(() => clearTimeout(timer));
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A reply body read as the server's envelope: its code (NaN when unreadable), data and message. */
-export interface ParsedEnvelope {
-  code: number;
-  data: unknown;
-  /** The envelope's message; the empty text when it has none. */
-  msg: string;
-}
-
-/** Reads a reply body as an envelope; undefined when it is not JSON or not an object. */
-export function parseEnvelope(text: string): ParsedEnvelope | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
+/**
+ * Sends a call and reads its reply. A call that the page's start-up script
+ * already sent, the same address with the same headers, is not sent again:
+ * its reply is taken over. If that one failed, or has not answered within a
+ * call's time-out from now, it is dropped and the call goes out as usual.
+ */
+async function exchange(method: string, url: string, headers: Record<string, string>, body: string | undefined): Promise<EarlyReply> {
+  const early = takeEarly(method, url, headers);
+  if (early) {
+    const reply = await within(early.reply, REQUEST_TIMEOUT);
+    if (reply) return reply;
+    early.abort();
   }
-  if (!isObject(parsed)) return undefined;
-  const msg = parsed.msg;
-  return {
-    code: Number(parsed.code),
-    data: parsed.data,
-    msg: msg === undefined || msg === null ? '' : String(msg),
-  };
+  const res = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(REQUEST_TIMEOUT) });
+  return { status: res.status, text: await res.text() };
 }
 
 async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, params: Params = {}): Promise<ResultPair<T>> {
-  let url = BASE_URL + path;
+  const url = method === 'GET' ? getUrl(path, params) : BASE_URL + path;
   const headers = Header();
   let body: string | undefined;
-  if (method === 'GET') {
-    const query = toQuery(params);
-    if (query) url += (url.includes('?') ? '&' : '?') + query;
-  } else {
+  if (method !== 'GET') {
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(params ?? {});
   }
@@ -113,9 +88,7 @@ async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, params: Par
   let text: string;
   let status: number;
   try {
-    const res = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(REQUEST_TIMEOUT) });
-    status = res.status;
-    text = await res.text();
+    ({ status, text } = await exchange(method, url, headers, body));
   } catch (err) {
     throw new TransportFailure(err);
   }

@@ -4,6 +4,7 @@ import { Get } from '@/api/request';
 import { listOf, recordOf, settle } from './action';
 import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
 import { isRecord } from '@/utils/values';
+import { GOODS_PAGE_SIZE, goodsPageParams } from './goodsQuery';
 
 /** A goods item as lists send it (`records` of a page, `recList` of a detail). */
 export interface GoodsItem {
@@ -33,8 +34,7 @@ export interface GoodsDetail extends GoodsItem {
 /** What the server sends for a detail: the banner is a JSON text there. */
 type RawDetail = Omit<Partial<GoodsDetail>, 'bannerPicture' | 'recList'> & { bannerPicture?: unknown; recList?: unknown };
 
-/** The page size of the goods list. */
-export const GOODS_PAGE_SIZE = 10;
+export { GOODS_PAGE_SIZE };
 
 /**
  * The banner pictures from the JSON text the server keeps them in. Null, a
@@ -113,7 +113,7 @@ export const useGoodsStore = defineStore('Goods', {
         // search within a category carries both.
         const ok = await goods.load(
           this.$state,
-          (page) => Get<PageResult<GoodsItem>>(Api.GoodQueryPage, { content: this.searchKey, cateId: this.cateId, current: page, size: GOODS_PAGE_SIZE }),
+          (page) => Get<PageResult<GoodsItem>>(Api.GoodQueryPage, goodsPageParams(this.searchKey, this.cateId, page)),
           (patch) => this.saveGoodListInfo(patch),
         );
         if (ok) callback?.();

@@ -5,21 +5,7 @@ export function isValidPhone(value: unknown): boolean {
   return /^1[3-9]\d{9}$/.test(String(value));
 }
 
-/** A bank card number: 16 to 19 digits once blanks are removed, passing the Luhn check. */
-export function isValidCard(value: unknown): boolean {
-  const digits = String(value ?? '').replace(/\s/g, '');
-  if (!/^\d{16,19}$/.test(digits)) return false;
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return sum % 10 === 0;
-}
+export { isValidCard } from './cardNumber';
 
 const REGIONS = new Set([
   11, 12, 13, 14, 15, 21, 22, 23, 31, 32, 33, 34, 35, 36, 37, 41, 42, 43, 44, 45, 46, 50, 51, 52, 53, 54, 61, 62, 63, 64, 65,

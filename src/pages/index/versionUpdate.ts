@@ -1,17 +1,16 @@
 import { reactive } from 'vue';
 import { TRANSFER_TIMEOUT } from '@/api/config';
-import { files } from '@/platform/files';
 import { openUrl } from '@/platform/openUrl';
 import { getSystemInfo } from '@/platform/system';
 import { hideToast, toast } from '@/platform/toast';
 import { showToast } from '@/store/helpers';
 import { useLoginStore, type VersionReply } from '@/store/login';
 import { asText } from '@/utils/values';
+import { needsUpdate, serverVersionOf } from '@/utils/version';
 
-/** Any difference counts, older or newer: the server names the one version to run. */
-export function needsUpdate(serverVersion: string, localVersion: string): boolean {
-  return serverVersion !== localVersion;
-}
+export { needsUpdate };
+
+type FileServices = typeof import('@/platform/files').files;
 
 /** The loading toast lasts until it is hidden. */
 const UNTIL_HIDDEN = 9999999;
@@ -38,7 +37,7 @@ export function useVersionUpdate(upToDate: () => void) {
   async function check(): Promise<boolean> {
     let answered = false;
     await login.getVersion((reply: VersionReply) => {
-      const server = asText(reply.versionNumber);
+      const server = serverVersionOf(reply);
       // A reply that names no version cannot be acted on: it is treated like no reply,
       // rather than locking the app behind a dialog that offers nothing to install.
       if (!server) return;
@@ -55,8 +54,11 @@ export function useVersionUpdate(upToDate: () => void) {
 
   async function installPackage(): Promise<void> {
     const ticket = toast('下载应用中', { icon: 'loading', mask: true, duration: UNTIL_HIDDEN });
+    // The file service is fetched only now: few starts ever need it, and every start downloads what the home tab imports.
+    let files: FileServices;
     let temp: string;
     try {
+      ({ files } = await import('@/platform/files'));
       temp = (await files().download(state.url, { timeout: TRANSFER_TIMEOUT })).tempFilePath;
     } catch {
       showToast('下载失败，请重新下载', 'fail');
