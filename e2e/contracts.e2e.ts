@@ -443,6 +443,16 @@ test.describe('as the sales specialist', () => {
     expect((await locks()).at(-1)).toBe('portrait-primary');
   });
 
+  test('leaving the signature page before it turns takes its "加载中" away', async ({ page }) => {
+    await openContract(page, '2026年度销售考核协议');
+    await topPage(page).getByRole('button', { name: '签署合同' }).click();
+    await expect(toast(page)).toHaveText('加载中');
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-page', LIST);
+    await page.waitForTimeout(800);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
   test('where the lock holds, the page does not turn its content', async ({ page }) => {
     const locks = await recordLocks(page, true);
     await openContract(page, '2026年度销售考核协议');

@@ -5,7 +5,7 @@ const LIST = 'pages/customer/index';
 const DETAIL = 'pages/customer/detail';
 const AMOUNTS = 'pages/customer/amountDetail';
 const at = (page: Page, path: string) => page.locator(`.k-page[data-page="${path}"]`);
-const rows = (page: Page) => at(page, LIST).locator('.customer-row');
+const rows = (page: Page) => at(page, LIST).locator('.k-person');
 const detail = (page: Page) => at(page, DETAIL);
 const tabOf = (page: Page, title: string) => detail(page).locator('.van-tab', { hasText: title });
 
@@ -35,9 +35,9 @@ async function apiGet(api: APIRequestContext, token: string, path: string) {
 }
 
 async function openFirstCustomer(page: Page, name = '陈雨桐') {
-  await rows(page).filter({ hasText: name }).locator('.customer-row__view').click();
+  await rows(page).filter({ hasText: name }).locator('.k-person__open').click();
   await expect(topPage(page)).toHaveAttribute('data-page', DETAIL);
-  await expect(detail(page).locator('.detail__name')).toHaveText(name);
+  await expect(detail(page).locator('.k-person-head__name')).toHaveText(name);
 }
 
 test('a keeper sees the developed and the bound customers, and the next visit keeps the kind chosen', async ({ page, api }) => {
@@ -47,11 +47,11 @@ test('a keeper sees the developed and the bound customers, and the next visit ke
   await at(page, 'pages/personalCenter/index').getByRole('button', { name: '客户', exact: true }).click();
   const tabs = at(page, LIST).locator('.van-tab');
   await expect(tabs).toHaveText(['发展的客户', '绑定的客户']);
-  await expect(rows(page).locator('.customer-row__name')).toHaveText(['孙美玲', '吴建平']);
-  await expect(rows(page).locator('.customer-row__no')).toHaveText(['1', '2']);
+  await expect(rows(page).locator('.k-person__name')).toHaveText(['孙美玲', '吴建平']);
+  await expect(rows(page).locator('.k-person__no')).toHaveText(['1', '2']);
 
   await tabs.nth(1).click();
-  await expect(rows(page).locator('.customer-row__name')).toHaveText(['郑晓燕', '王海涛', '黄静怡']);
+  await expect(rows(page).locator('.k-person__name')).toHaveText(['郑晓燕', '王海涛', '黄静怡']);
   expect(calls(requests)).toEqual(['saler/customerList', 'saler/keeperList']);
 
   await at(page, LIST).locator('.k-titlebar__back').click();
@@ -71,7 +71,7 @@ test('a customer’s five tabs ask for their first pages by the customer’s acc
   expect(calls(requests)).toEqual(['saler/customerList']);
 
   await openFirstCustomer(page);
-  await expect(detail(page).locator('.detail__phone')).toHaveText('13956780001');
+  await expect(detail(page).locator('.k-person-head__phone')).toHaveText('13956780001');
   await expect(detail(page).locator('.orders__count')).toHaveText('共20笔订单');
   const orders = detail(page).locator('.order');
   // Newest first, the statuses run 0, 1, … 8: 6 has no label.
@@ -98,7 +98,7 @@ test('a customer’s five tabs ask for their first pages by the customer’s acc
   await expect(detail(page).locator('[data-figure="point"]')).not.toHaveText('');
   await tabOf(page, '余额情况').click();
   await expect(detail(page).locator('.record')).toHaveCount(20);
-  await expect(detail(page).locator('.board__caption')).toHaveText('当前余额(元)');
+  await expect(detail(page).locator('.k-board__caption')).toHaveText('当前余额(元)');
   await expect(detail(page).locator('[data-figure="totalGet"]')).toHaveText(/^\d+\.\d{2}$/);
 
   const firstTime = [
@@ -270,15 +270,15 @@ test('server texts show as text, never as markup', async ({ page, api }) => {
   );
   await page.goto(`#/${LIST}`);
   await expect(rows(page)).toHaveCount(1);
-  await expect(rows(page).locator('.customer-row__name')).toHaveText(evil);
-  await rows(page).locator('.customer-row__view').click();
-  await expect(detail(page).locator('.detail__name')).toHaveText(evil);
-  await expect(detail(page).locator('.detail__phone')).toHaveText('<i>1</i>');
+  await expect(rows(page).locator('.k-person__name')).toHaveText(evil);
+  await rows(page).locator('.k-person__open').click();
+  await expect(detail(page).locator('.k-person-head__name')).toHaveText(evil);
+  await expect(detail(page).locator('.k-person-head__phone')).toHaveText('<i>1</i>');
 
   await page.goto(`?m=1#/pages/marketer/index`);
-  await at(page, 'pages/marketer/index').locator('.marketer-row__view').first().click();
+  await at(page, 'pages/marketer/index').locator('.k-person__open').first().click();
   const m = at(page, 'pages/marketer/detail');
-  await expect(m.locator('.mdetail__name')).toHaveText(evil);
+  await expect(m.locator('.k-person-head__name')).toHaveText(evil);
   await expect(m.locator('.mdetail__count')).toHaveText('Ta共发展了<b>9</b>个客户');
   await expect(m.locator('.mdetail__customer')).toHaveCount(1);
   // An absent figure shows nothing.
@@ -298,13 +298,13 @@ test.describe('marketers', () => {
     const centre = at(page, 'pages/personalCenter/index');
     await centre.getByRole('button', { name: '营销员', exact: true }).click();
     const list = at(page, LIST_M);
-    await expect(list.locator('.marketer-row__name')).toHaveText(['林晓峰', '高雪', '谢文斌', '宋佳']);
-    await expect(list.locator('.marketer-row__id').first()).toHaveText('ID号：Y50001');
-    await expect(list.locator('.marketer-row__no')).toHaveText(['1', '2', '3', '4']);
+    await expect(list.locator('.k-person__name')).toHaveText(['林晓峰', '高雪', '谢文斌', '宋佳']);
+    await expect(list.locator('.k-person__sub').first()).toHaveText('ID号：Y50001');
+    await expect(list.locator('.k-person__no')).toHaveText(['1', '2', '3', '4']);
 
     const m = at(page, DETAIL_M);
-    await list.locator('.marketer-row__view').first().click();
-    await expect(m.locator('.mdetail__name')).toHaveText('林晓峰');
+    await list.locator('.k-person__open').first().click();
+    await expect(m.locator('.k-person-head__name')).toHaveText('林晓峰');
     await expect(m.locator('.mdetail__count')).toHaveText('Ta共发展了3个客户');
     for (const [field, value, caption] of [
       ['monthIncome', '1234.50', '当月销售收入(元)'],
@@ -321,20 +321,20 @@ test.describe('marketers', () => {
 
     // The next marketer's detail shows nothing of the first one until its reply arrives.
     const late = await holdReplies(page, (url) => url.pathname.endsWith('/marketerInfo/42'));
-    await list.locator('.marketer-row__view').nth(1).click();
-    await expect(m.locator('.mdetail__name')).toHaveText('');
+    await list.locator('.k-person__open').nth(1).click();
+    await expect(m.locator('.k-person-head__name')).toHaveText('');
     await expect(m.locator('[data-figure="monthIncome"] b')).toHaveText('');
     await expect(m.locator('.mdetail__customer')).toHaveCount(0);
     await expect(m.locator('.k-status')).toHaveAttribute('data-state', 'loading');
     late.release();
-    await expect(m.locator('.mdetail__name')).toHaveText('高雪');
+    await expect(m.locator('.k-person-head__name')).toHaveText('高雪');
     await expect(m.locator('.mdetail__count')).toHaveText('Ta共发展了0个客户');
     await expect(m.locator('[data-figure="monthIncome"] b')).toHaveText('0.00');
     await expect(m.locator('.k-status')).toHaveText('暂无数据');
     await m.locator('.k-titlebar__back').click();
 
     // A detail without a customer list.
-    await list.locator('.marketer-row__view').nth(2).click();
+    await list.locator('.k-person__open').nth(2).click();
     await expect(m.locator('.mdetail__count')).toHaveText('Ta共发展了2个客户');
     await expect(m.locator('.k-status')).toHaveText('暂无数据');
     await m.locator('.k-titlebar__back').click();
@@ -342,7 +342,7 @@ test.describe('marketers', () => {
     // A later visit shows the list held without asking again; a pull asks again.
     await list.locator('.k-titlebar__back').click();
     await centre.getByRole('button', { name: '营销员', exact: true }).click();
-    await expect(list.locator('.marketer-row')).toHaveCount(4);
+    await expect(list.locator('.k-person')).toHaveCount(4);
     const marketerCalls = () => calls(requests).filter((c) => c.startsWith('saler/marketer'));
     expect(marketerCalls()).toEqual(['saler/marketerList', 'saler/marketerInfo/41', 'saler/marketerInfo/42', 'saler/marketerInfo/43']);
     await pullDown(page);

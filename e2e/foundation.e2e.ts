@@ -84,7 +84,12 @@ test.describe('paged lists', () => {
 
 test('signing in as another account without a restart shows that account on every tab', async ({ page, api }) => {
   await signedIn(page, api, ACCOUNTS.SALER);
-  await page.goto('#/pages/personalCenter/index');
+  await page.goto('#/pages/order/index');
+  const orders = page.locator('.k-page[data-page="pages/order/index"]');
+  // The sales specialist's order tab: one title and the commission orders.
+  await expect(orders.getByRole('heading', { name: '订单' })).toBeVisible();
+  await expect(orders.getByText('配送订单')).toHaveCount(0);
+  await page.locator('.k-tabbar').getByText('个人中心').click();
   const centre = page.locator('.k-page[data-page="pages/personalCenter/index"]');
   await expect(centre.locator('.centre__phone')).toHaveText(ACCOUNTS.SALER);
 
@@ -114,5 +119,13 @@ test('signing in as another account without a restart shows that account on ever
   const profile = requests.filter((r) => r.url.pathname.endsWith('/login/getLoginAdmin') || r.url.pathname.endsWith('/saler/myIncome'));
   expect(profile.length).toBeGreaterThanOrEqual(2);
   for (const r of profile) expect(r.headers['x-request-token']).toBe(keeperToken);
+
+  // The order tab, loaded for the first account, loads again as the keeper's.
+  await page.locator('.k-tabbar').getByText('订单').click();
+  await expect(orders.getByText('配送订单')).toBeVisible();
+  await expect(orders.getByText('佣金订单')).toBeVisible();
+  const deliveries = requests.filter((r) => r.url.pathname.endsWith('/order/delivery'));
+  expect(deliveries.length).toBeGreaterThan(0);
+  for (const r of deliveries) expect(r.headers['x-request-token']).toBe(keeperToken);
   await expect(toast(page)).toHaveCount(0, { timeout: 4000 });
 });

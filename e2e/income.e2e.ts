@@ -314,6 +314,38 @@ test.describe('the full statements and salary', () => {
     await expect(s.locator('.k-deliveries__item')).toHaveCount(totals.totalNumber);
   });
 
+  for (const [path, who, totals, list, rows] of [
+    [SALES, ACCOUNTS.SALER, 'saler/marketerStatistics', 'saler/marketerOrder', '.k-sales__item'],
+    [DELIVERIES, ACCOUNTS.KEEPER, 'saler/deliveryStatistics', 'saler/deliveryOrder', '.k-deliveries__item'],
+  ] as const) {
+    test(`${path}: the totals are asked for before the list at opening and on a refresh`, async ({ page, api }) => {
+      await signedIn(page, api, who);
+      const requests = recordRequests(page);
+      const order = () => requests.filter((r) => r.url.pathname.endsWith(totals) || r.url.pathname.endsWith(list)).map((r) => r.url.pathname.split('/').at(-1));
+      await page.goto(`#/${path}`);
+      await expect(at(page, path).locator(rows)).toHaveCount(10);
+      const [t, l] = [totals.split('/')[1], list.split('/')[1]];
+      expect(order()).toEqual([t, l]);
+      await pullDown(page);
+      await expect(toast(page)).toHaveText('刷新成功');
+      expect(order()).toEqual([t, l, t, l]);
+      expect(calls(requests, list).at(-1)!.url.searchParams.get('current')).toBe('1');
+    });
+  }
+
+  test('a range change on the sales statement keeps the totals shown until its own totals arrive', async ({ page, api }) => {
+    await signedIn(page, api, ACCOUNTS.SALER);
+    await page.goto(`#/${SALES}`);
+    const s = at(page, SALES);
+    const total = s.locator('[data-total="total"] .statement__value');
+    await expect(total).toHaveText(/^[\d.]+$/);
+    const shown = await total.textContent();
+    await page.route('**/kstwsaler/saler/marketerStatistics', (route) => route.fulfill({ json: { code: 5001, msg: '统计中，请稍后' } }));
+    await chooseThisMonth(page, s.locator('.k-range'));
+    await expect(toast(page)).toHaveText('统计中，请稍后');
+    await expect(total).toHaveText(shown!);
+  });
+
   test('salary records page by 10 and filter by range', async ({ page, api }) => {
     await signedIn(page, api, ACCOUNTS.KEEPER);
     const requests = recordRequests(page);

@@ -97,12 +97,24 @@ test.describe('the material list', () => {
     await expect(footer(page)).toContainText('暂无数据');
   });
 
-  test('keeps "全部" when the categories fail, and lists every material', async ({ page }) => {
+  test('keeps "全部" when the categories fail, and lists every material; a refresh reloads the list alone', async ({ page }) => {
+    const requests = recordRequests(page);
     await page.route('**/kstwsaler/tool/sort', (r) => r.fulfill({ status: 500, body: '' }));
     await open(page);
     await expect(toast(page)).toHaveText('500 其他错误');
     await expect(tabTitles(page)).toHaveText(['全部']);
     await expect(cards(page)).toHaveCount(10);
+
+    await expect(toast(page)).toHaveCount(0, { timeout: 4000 });
+    await pullDown(page);
+    await expect(toast(page)).toHaveText('刷新成功');
+    await page.waitForTimeout(500);
+    await expect(toast(page)).toHaveText('刷新成功');
+    expect(pageCalls(requests)).toEqual([
+      ['', '1', '10'],
+      ['', '1', '10'],
+    ]);
+    expect(requests.filter((r) => r.url.pathname.endsWith('/tool/sort'))).toHaveLength(1);
   });
 
   test('pull-to-refresh keeps the category and says "刷新成功"; a failed one stops and says no such thing', async ({ page }) => {

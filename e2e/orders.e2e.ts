@@ -737,6 +737,33 @@ test.describe('manual orders', () => {
     await expect(topPage(page).getByTestId('total')).toHaveText('¥');
   });
 
+  test('a goods page with broken rows still offers what it can', async ({ page }) => {
+    await page.route('**/order/good?**', (route) =>
+      route.fulfill({
+        json: {
+          code: 4202,
+          data: {
+            records: [
+              { goodId: 1, name: '甲', facePicture: '', goodSkuList: [null, { goodSkuId: 11, specialValue: { x: 1 }, facePrice: '5' }, 'x'] },
+              { goodId: 2, name: '乙', goodSkuList: null },
+            ],
+            current: 1,
+            pages: 1,
+          },
+        },
+      }),
+    );
+    await page.goto('#/pages/order/addManualOrder');
+    const form = topPage(page);
+    await form.getByTestId('goods-row').locator('.k-cell__body').click();
+    const popup = page.locator('[data-testid="goods-popup"]');
+    await expect(popup.locator('.goods-pop__good')).toHaveCount(2);
+    await expect(popup.locator('.goods-pop__sku')).toHaveText([/规格：\s*¥5/]);
+    await popup.locator('.qty__plus').click();
+    await popup.getByRole('button', { name: '确定' }).click();
+    await expect(form.getByTestId('total')).toHaveText('¥5.00');
+  });
+
   test('a failed goods page offers "加载更多" again', async ({ page }) => {
     let fail = true;
     await page.route('**/order/good?**', async (route) => {

@@ -1,16 +1,22 @@
-// The start-up benchmark: how long a mid-tier phone (4× slower CPU, a slow 4G
-// network) waits from navigation to the first goods card of the home tab,
-// beside a bare Vue + Vant page built and served the same way, and how long a
-// tap on a card takes to show the detail screen once its chunk is cached.
+// The start-up benchmark. It measures, on a mid-tier phone profile (4× slower
+// CPU, slow 4G), how long the home tab takes from navigation to its first goods
+// card, beside two yardsticks built from scripts/bench/ and served by the same
+// demo server in the same way:
+// - the bare page: a Vue + Vant page that paints one widget as soon as it runs;
+// - the floor: the same page making the home tab's two calls in turn (version
+//   check, then the first goods page) and then showing one card. The home tab
+//   cannot do less than that, so this is the figure it is held to.
+// The three are measured alternately, cold (a new browser profile each time),
+// then warm (a second start with what the first one left in the cache). Last,
+// the tap on a goods card: from the tap to the detail screen's first frame, 20
+// taps once the detail's chunk is cached.
 //
-// Both are production builds served by the demo server on loopback, measured in
-// headless Chromium with a cold cache on every run. It prints every run, the
-// medians and the ratio; it never fails on the numbers.
+// It prints every run, the medians and the ratios; it never fails on the figures.
 import { build, type InlineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +26,7 @@ import { precompress } from './vite/precompress.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const TAPS = 20;
 const CPU_SLOWDOWN = 4;
 // The slow 4G profile of the browser's developer tools: 150 ms round trips
 // (×3.75 for what the emulation adds per request), 1.6 Mbit/s down, 750 kbit/s up.
@@ -32,24 +39,46 @@ const SLOW_4G = {
 const FIRST_CARD = '[data-testid="goods-card"]';
 const BARE_FIRST = '#first';
 const DETAIL_SHOWN = '.k-page[data-page="pages/index/goodsDetail"] .detail';
+const FLOOR_DIR = 'bench-floor';
 
-async function buildInto(label: string, config: InlineConfig): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `kestrow-bench-${label}-`));
-  await build({ ...config, logLevel: 'warn', build: { ...config.build, outDir, emptyOutDir: true } });
-  return outDir;
-}
+type Kind = 'app' | 'bare' | 'floor';
+const PAGES: Record<Kind, { path: string; selector: string; label: string }> = {
+  app: { path: '/', selector: FIRST_CARD, label: 'the app, first goods card' },
+  bare: { path: `/${FLOOR_DIR}/?calls=0`, selector: BARE_FIRST, label: 'bare Vue + Vant page, first widget' },
+  floor: { path: `/${FLOOR_DIR}/?calls=2`, selector: BARE_FIRST, label: 'floor: bare page after the two calls, one card' },
+};
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+/** The nearest-rank percentile. */
+const percentile = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+};
 const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
 
-/**
- * Records, from the page's own clock (0 = navigation start), when an element
- * first matches the selector.
- */
+async function buildApp(): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-bench-'));
+  await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The yardstick goes into the same folder, so the same server sends it with the same headers and compression.
+  const bare: InlineConfig = {
+    configFile: false,
+    root: path.join(ROOT, 'scripts/bench'),
+    base: './',
+    logLevel: 'warn',
+    publicDir: false,
+    // The same Vue build flags as the app's.
+    plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+    build: { target: 'es2020', outDir: path.join(outDir, FLOOR_DIR), emptyOutDir: true },
+  };
+  await build(bare);
+  return outDir;
+}
+
+/** Records, from the page's own clock (0 = navigation start), when an element first matches the selector. */
 function watchFor(selector: string): string {
   return `(() => {
     const seen = () => {
@@ -59,57 +88,119 @@ function watchFor(selector: string): string {
   })();`;
 }
 
-async function throttled(page: Page): Promise<void> {
+async function throttled(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
 }
 
-interface Measure {
-  first: number;
-  tap?: number;
+interface NetworkLog {
+  /** The requests that went to the network (not answered from the browser's cache). */
+  fetched(): string[];
+  /** Resolves once nothing but the push stream has been in flight for a moment. */
+  quiet(): Promise<void>;
 }
 
-async function measure(browser: Browser, url: string, selector: string, storage: Record<string, string>, tap: boolean): Promise<Measure> {
+function networkLog(cdp: CDPSession): NetworkLog {
+  const urls = new Map<string, string>();
+  const cached = new Set<string>();
+  const open = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    urls.set(e.requestId, e.request.url);
+    if (e.type !== 'EventSource') open.add(e.requestId);
+  });
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker) cached.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => open.delete(e.requestId));
+  cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId));
+  return {
+    fetched: () => [...urls].filter(([id, url]) => !cached.has(id) && !url.startsWith('data:')).map(([, url]) => url),
+    async quiet() {
+      const until = Date.now() + 30_000;
+      for (let calm = 0; calm < 4 && Date.now() < until; ) {
+        await new Promise((r) => setTimeout(r, 250));
+        calm = open.size ? 0 : calm + 1;
+      }
+    },
+  };
+}
+
+async function firstShown(context: BrowserContext, url: string, selector: string): Promise<{ first: number; page: Page; log: NetworkLog }> {
+  const page = await context.newPage();
+  await page.addInitScript(watchFor(selector));
+  const log = networkLog(await throttled(page));
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as Window & { __firstAt?: number }).__firstAt !== undefined, null, { timeout: 120_000 });
+  const first = await page.evaluate(() => (window as Window & { __firstAt?: number }).__firstAt!);
+  return { first, page, log };
+}
+
+interface Sample {
+  cold: number;
+  warm: number;
+  warmFetched: string[];
+  coldCalls: string[];
+}
+
+/** One cold start of a page in a new browser profile, then a second start in the same profile. */
+async function sample(browser: Browser, base: string, kind: Kind, storage: Record<string, string>): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     await context.addInitScript((values: Record<string, string>) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
     }, storage);
-    await context.addInitScript(watchFor(selector));
-    const page = await context.newPage();
-    await throttled(page);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as Window & { __firstAt?: number }).__firstAt !== undefined, null, { timeout: 120_000 });
-    const first = await page.evaluate(() => (window as Window & { __firstAt?: number }).__firstAt!);
-    if (!tap) return { first };
+    const { path: p, selector } = PAGES[kind];
+    const cold = await firstShown(context, base + p, selector);
+    // The page finishes what it does after its first card (the idle fetches) before the next start.
+    await cold.log.quiet();
+    await cold.page.close();
+    const warm = await firstShown(context, base + p, selector);
+    await warm.log.quiet();
+    await warm.page.close();
+    const api = (urls: string[]) => urls.filter((u) => new URL(u).pathname.startsWith('/kstwsaler/') && !u.includes('/dev/push/')).map((u) => new URL(u).pathname.replace('/kstwsaler/', ''));
+    return { cold: cold.first, warm: warm.first, warmFetched: warm.log.fetched(), coldCalls: api(cold.log.fetched()) };
+  } finally {
+    await context.close();
+  }
+}
 
-    // The first tap loads the detail's chunk; the second one is the measured one.
-    const card = page.locator(selector).first();
-    await card.click();
+/** Milliseconds from each tap on a goods card to the first frame of the detail screen, its chunk cached. */
+async function taps(browser: Browser, base: string, storage: Record<string, string>): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+    }, storage);
+    const { page } = await firstShown(context, base + PAGES.app.path, FIRST_CARD);
+    const card = page.locator(FIRST_CARD).first();
+    // The first tap fetches the detail's chunk; it is not counted.
+    await card.tap();
     await page.locator(DETAIL_SHOWN).waitFor({ timeout: 60_000 });
-    await page.goBack();
-    await page.locator(DETAIL_SHOWN).waitFor({ state: 'detached', timeout: 60_000 });
-    await page.evaluate((detail) => {
-      const w = window as Window & { __tapAt?: number; __shownAt?: number };
-      w.__shownAt = undefined;
-      document.addEventListener('click', () => (w.__tapAt = performance.now()), { capture: true, once: true });
-      new MutationObserver((_, obs) => {
-        if (document.querySelector(detail)) {
-          w.__shownAt = performance.now();
+    const times: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      await page.goBack();
+      await page.locator(DETAIL_SHOWN).waitFor({ state: 'detached', timeout: 60_000 });
+      await page.waitForTimeout(150);
+      await page.evaluate((detail) => {
+        const w = window as Window & { __tapAt?: number; __shownAt?: number };
+        w.__tapAt = w.__shownAt = undefined;
+        // The event's own time stamp: when the finger came up, not when a handler got to run.
+        document.addEventListener('click', (ev) => (w.__tapAt = ev.timeStamp), { capture: true, once: true });
+        new MutationObserver((_, obs) => {
+          if (!document.querySelector(detail)) return;
           obs.disconnect();
-        }
-      }).observe(document.body, { childList: true, subtree: true });
-    }, DETAIL_SHOWN);
-    await card.click();
-    await page.waitForFunction(() => (window as Window & { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 60_000 });
-    const tapMs = await page.evaluate(() => {
-      const w = window as Window & { __tapAt?: number; __shownAt?: number };
-      return w.__shownAt! - w.__tapAt!;
-    });
-    return { first, tap: tapMs };
+          requestAnimationFrame((frame) => (w.__shownAt = frame));
+        }).observe(document.body, { childList: true, subtree: true });
+      }, DETAIL_SHOWN);
+      await card.tap();
+      await page.waitForFunction(() => (window as Window & { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 60_000 });
+      times.push(await page.evaluate(() => (window as Window & { __tapAt?: number; __shownAt?: number }).__shownAt! - (window as Window & { __tapAt?: number }).__tapAt!));
+    }
+    return times;
   } finally {
     await context.close();
   }
@@ -117,20 +208,11 @@ async function measure(browser: Browser, url: string, selector: string, storage:
 
 async function main(): Promise<void> {
   console.log('bench: building the app and the bare page…');
-  const appDir = await buildInto('app', { configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT });
-  const bareDir = await buildInto('bare', {
-    configFile: false,
-    root: path.join(ROOT, 'scripts/bench'),
-    base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
-    build: { target: 'es2020' },
-  });
-
-  const appServer = await startServer({ DIST_DIR: appDir });
-  const bareServer = await startServer({ DIST_DIR: bareDir });
+  const dist = await buildApp();
+  const server = await startServer({ DIST_DIR: dist });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const res = await fetch(`${appServer.url}/kstwsaler/login`, {
+    const res = await fetch(`${server.url}/kstwsaler/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ telphone: '13800000001', verifCode: process.env.DEMO_SMS_CODE ?? '123456' }),
@@ -138,29 +220,44 @@ async function main(): Promise<void> {
     const { data } = (await res.json()) as { data: { token: string; identity: string; salerId: string } };
     const signedIn = { token: data.token, identity: data.identity, salerId: data.salerId };
 
-    console.log(`bench: ${RUNS} runs each, ${CPU_SLOWDOWN}× CPU slowdown, slow 4G, cold cache`);
-    const app: Measure[] = [];
-    const bare: Measure[] = [];
+    console.log(`bench: ${RUNS} runs of each page, alternating; ${CPU_SLOWDOWN}× CPU slowdown, slow 4G (${SLOW_4G.latency} ms latency, ${Math.round(SLOW_4G.downloadThroughput)} B/s down)`);
+    const runs: Record<Kind, Sample[]> = { app: [], bare: [], floor: [] };
     for (let i = 0; i < RUNS; i++) {
-      // Alternate, so that a slow moment of the machine hits both alike.
-      bare.push(await measure(browser, `${bareServer.url}/`, BARE_FIRST, {}, false));
-      app.push(await measure(browser, `${appServer.url}/`, FIRST_CARD, signedIn, true));
-      console.log(`  run ${i + 1}: bare page first element ${ms(bare[i].first)}   app first goods card ${ms(app[i].first)}   tap to detail ${ms(app[i].tap!)}`);
+      // Alternate, so that a slow moment of the machine hits all three alike.
+      for (const kind of ['app', 'bare', 'floor'] as const) runs[kind].push(await sample(browser, server.url, kind, signedIn));
+      const r = (k: Kind) => runs[k][i];
+      console.log(
+        `  run ${i + 1}: app ${ms(r('app').cold)}   bare ${ms(r('bare').cold)}   floor ${ms(r('floor').cold)}   |  warm: app ${ms(r('app').warm)}   floor ${ms(r('floor').warm)}`,
+      );
     }
-    const bareMedian = median(bare.map((m) => m.first));
-    const appMedian = median(app.map((m) => m.first));
-    const tapMedian = median(app.map((m) => m.tap!));
-    console.log('medians:');
-    console.log(`  bare Vue + Vant page, first element  ${ms(bareMedian)}`);
-    console.log(`  home tab, first goods card           ${ms(appMedian)}`);
-    console.log(`  ratio                                ${(appMedian / bareMedian).toFixed(2)}×  (target 1.3×)`);
-    console.log(`  tap to detail screen (chunk cached)  ${ms(tapMedian)}  (target 100 ms)`);
+    const cold = (k: Kind) => median(runs[k].map((s) => s.cold));
+    const warm = (k: Kind) => median(runs[k].map((s) => s.warm));
+
+    // The floor is only a floor if it makes the app's calls: the same ones, in the same order.
+    const appCalls = runs.app[0].coldCalls.filter((c) => c.startsWith('sys/app/version') || c.startsWith('good/queryPage')).slice(0, 2);
+    const floorCalls = runs.floor[0].coldCalls;
+    const warmFetched = runs.app.at(-1)!.warmFetched.map((u) => new URL(u).pathname.replace(/^\/kstwsaler\//, 'API ')).sort();
+
+    console.log('first goods card, cold start (medians):');
+    for (const k of ['app', 'bare', 'floor'] as const) console.log(`  ${PAGES[k].label.padEnd(48)} ${ms(cold(k))}`);
+    console.log(`  app ÷ floor                                      ${(cold('app') / cold('floor')).toFixed(2)}×  (at most 1.05×, goal 0.8×)`);
+    console.log(`  app ÷ bare page                                  ${(cold('app') / cold('bare')).toFixed(2)}×`);
+    console.log(`  calls: app ${appCalls.join(' → ')}; floor ${floorCalls.join(' → ')}${appCalls.join() === floorCalls.join() ? ' (the same)' : ' (NOT the same)'}`);
+    console.log('second start, with what the first one cached (medians):');
+    console.log(`  the app, first goods card                        ${ms(warm('app'))}`);
+    console.log(`  floor, warm                                      ${ms(warm('floor'))}`);
+    console.log(`  app ÷ floor                                      ${(warm('app') / warm('floor')).toFixed(2)}×`);
+    console.log(`  the app's second start asked the network for: ${warmFetched.join(', ')}`);
+
+
+    const tapTimes = await taps(browser, server.url, signedIn);
+    console.log(`tap on a goods card to the detail's first frame, ${TAPS} taps, chunk cached:`);
+    console.log(`  ${tapTimes.map((t) => Math.round(t)).join(' ')}`);
+    console.log(`  median ${ms(median(tapTimes))}   90th percentile ${ms(percentile(tapTimes, 90))}  (at most 100 ms)`);
   } finally {
     await browser.close();
-    await appServer.stop();
-    await bareServer.stop();
-    fs.rmSync(appDir, { recursive: true, force: true });
-    fs.rmSync(bareDir, { recursive: true, force: true });
+    await server.stop();
+    fs.rmSync(dist, { recursive: true, force: true });
   }
 }
 

@@ -1,9 +1,49 @@
-// The yardstick of the benchmark: the least a Vue + Vant page can do, one
-// widget painted as soon as the framework runs.
-import { createApp, h } from 'vue';
+// The yardsticks of the benchmark, one page in two forms:
+// - `?calls=0`: the least a Vue + Vant page can do, one widget painted as soon
+//   as the framework runs;
+// - `?calls=2`: the floor of the home tab. The home tab must ask the version
+//   check and then the first goods page, one after the other, before it can show
+//   a card; this page makes the same two calls to the same server, with the same
+//   headers, as soon as the framework runs, and then shows one card.
+import { createApp, h, ref } from 'vue';
 import { Button } from 'vant';
 import 'vant/es/button/style';
 
+interface Card {
+  name: string;
+  goodPrice: unknown;
+}
+
+const calls = new URLSearchParams(location.search).get('calls') === '2';
+const card = ref<Card | null>(null);
+
+function stored(key: string): string {
+  const raw = localStorage.getItem(key);
+  if (raw === null) return '';
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'string' ? value : String(value);
+  } catch {
+    return raw;
+  }
+}
+
+async function twoCalls(): Promise<void> {
+  const base = `${location.origin}/kstwsaler/`;
+  const headers = { 'X-Request-Plat': 'Saler', 'X-Request-Token': stored('token') };
+  const platform = /android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'web';
+  await (await fetch(`${base}sys/app/version/${platform}/saler`, { headers })).json();
+  const goods = (await (await fetch(`${base}good/queryPage?content=&cateId=&current=1&size=10`, { headers })).json()) as { data?: { records?: Card[] } };
+  card.value = goods.data?.records?.[0] ?? { name: '—', goodPrice: '' };
+}
+
 createApp({
-  render: () => h('main', { style: 'padding:16px' }, [h(Button, { id: 'first', type: 'primary', block: true }, () => 'Kestrow')]),
+  render: () =>
+    h('main', { style: 'padding:16px' }, [
+      calls
+        ? card.value && h('div', { id: 'first', style: 'background:#fff;border-radius:8px;padding:12px' }, [h('p', card.value.name), h('p', `¥${String(card.value.goodPrice)}`)])
+        : h(Button, { id: 'first', type: 'primary', block: true }, () => 'Kestrow'),
+    ]),
 }).mount('#app');
+
+if (calls) void twoCalls();

@@ -70,8 +70,13 @@ export function earlyCalls(entry = 'src/app/earlyScript.ts'): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler() {
-        return [{ tag: 'script', children: await script!, injectTo: 'head-prepend' }];
+      async handler(html) {
+        const tag = `<script>${await script!}</script>`;
+        // Right after the character set, which must stay within the page's first 1024 bytes.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error('early calls: index.html has no <meta charset>');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
       },
     },
   };

@@ -101,13 +101,13 @@ describe('customers', () => {
     ['another user’s points', 'manager', 'saler/account/point/5002'],
     ['another user’s voucher figures', 'keeper', 'saler/account/coupon/info/5001/9001'],
     ['another user’s voucher records', 'keeper', 'saler/account/coupon/list?accountId=5001&couponId=9001'],
+    ['a voucher id in place of its coupon id', 'saler', 'saler/account/coupon/info/5001/301'],
+    ['another account’s voucher', 'saler', 'saler/account/coupon/list?accountId=5002&couponId=9001'],
   ] as const)('refuses %s with 客户不存在', async (_name, who, url) => {
     expect(await call(who, 'GET', url)).toMatchObject({ code: 4400, msg: '客户不存在', data: null });
   });
 
   it.each([
-    ['a voucher id in place of its coupon id', 'saler/account/coupon/info/5001/301', '代金券不存在'],
-    ['another account’s voucher', 'saler/account/coupon/list?accountId=5002&couponId=9001', '代金券不存在'],
     ['a day that is not one', 'saler/account/coupon/list?accountId=5001&couponId=9001&startTime=2024-13-45', '日期格式不正确'],
     ['a date with a time', 'saler/account/coupon/list?accountId=5001&couponId=9001&endTime=2024-01-01%2000:00', '日期格式不正确'],
     ['a range that ends before it starts', 'saler/account/coupon/list?accountId=5001&couponId=9001&startTime=2024-02-01&endTime=2024-01-01', '开始日期不能晚于结束日期'],
@@ -141,7 +141,7 @@ describe('marketers', () => {
     ['a staff ID in place of the id', 'manager', 'saler/marketerInfo/Y50001'],
     ['a sales specialist', 'saler', 'saler/marketerInfo/41'],
   ] as const)('refuses %s', async (_name, who, url) => {
-    expect(await call(who, 'GET', url)).toMatchObject({ code: 4400, msg: '营销员不存在' });
+    expect(await call(who, 'GET', url)).toMatchObject({ code: 4400, msg: '客户不存在' });
   });
 
   it('the second manager signs in with a QR picture of their own', async () => {

@@ -22,6 +22,7 @@ import { absoluteUrl, picUrl } from '../pictures.ts';
  */
 export const SECOND_MANAGER = { id: 4, telphone: '13800000004', nickName: '赵敏', salerId: 'M30002', hue: 260 } as const;
 
+// What every route answers for a customer, voucher or marketer that is not the asker's.
 const NOT_FOUND = '客户不存在';
 const DAY = 24 * 3600 * 1000;
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
@@ -373,7 +374,7 @@ export const customers: Feature = {
       const row = db.prepare('SELECT money, usedMoney FROM coupons WHERE accountId = ? AND couponId = ?').get(accountId, req.params.couponId) as
         | { money: number; usedMoney: number }
         | undefined;
-      if (!row) throw new Failure('代金券不存在');
+      if (!row) throw new Failure(NOT_FOUND);
       return ok({ money: row.money, currentMoney: Math.round((row.money - row.usedMoney) * 100) / 100, usedMoney: row.usedMoney });
     });
 
@@ -381,7 +382,7 @@ export const customers: Feature = {
     app.get('/saler/account/coupon/list', async (req) => {
       const accountId = ownAccount(db, userOf(req).id, textField(req.query, 'accountId'));
       const couponId = textField(req.query, 'couponId');
-      if (!db.prepare('SELECT 1 FROM coupons WHERE accountId = ? AND couponId = ?').get(accountId, couponId)) throw new Failure('代金券不存在');
+      if (!db.prepare('SELECT 1 FROM coupons WHERE accountId = ? AND couponId = ?').get(accountId, couponId)) throw new Failure(NOT_FOUND);
       const start = dayField(req.query, 'startTime');
       const end = dayField(req.query, 'endTime');
       if (start && end && start > end) throw new Failure('开始日期不能晚于结束日期');
@@ -454,7 +455,7 @@ export const customers: Feature = {
       const row = db
         .prepare('SELECT id, headImg, nickName, telphone, monthIncome, amount, totalPrice, totalCommission, withList FROM marketers WHERE id = ? AND manager_id = ?')
         .get(req.params.id, user.id) as Record<string, unknown> | undefined;
-      if (!row) throw new Failure('营销员不存在');
+      if (!row) throw new Failure(NOT_FOUND);
       const list = db.prepare('SELECT id, nickName, telphone FROM marketer_customers WHERE marketer_id = ? ORDER BY id').all(row.id);
       const { withList, ...detail } = row;
       return ok({

@@ -47,8 +47,11 @@ export const devPush: Feature = {
       return p as Record<string, unknown>;
     };
 
+    // `delivered`: the open streams that received the notice now; `kept`: notices
+    // that wait for a device with no stream open, sent when it opens one.
     app.post<{ Params: { cid: string } }>('/dev/push/:cid', route, async (req) => {
-      return ok({ delivered: push.send(req.params.cid, payloadOf(req.body)) });
+      const delivered = push.send(req.params.cid, payloadOf(req.body));
+      return ok(delivered ? { delivered } : { delivered, kept: 1 });
     });
 
     app.post('/dev/push', route, async (req) => {
@@ -58,8 +61,10 @@ export const devPush: Feature = {
         .prepare('SELECT d.device_id AS id FROM devices d JOIN users u ON u.id = d.user_id WHERE u.telphone = ?')
         .all(telphone) as { id: string }[];
       const payload = payloadOf(req.body);
-      const delivered = devices.reduce((n, d) => n + push.send(d.id, payload), 0);
-      return ok({ devices: devices.length, delivered });
+      const reached = devices.map((d) => push.send(d.id, payload));
+      const delivered = reached.reduce((n, k) => n + k, 0);
+      const kept = reached.filter((k) => k === 0).length;
+      return ok(kept ? { devices: devices.length, delivered, kept } : { devices: devices.length, delivered });
     });
   },
 };

@@ -459,19 +459,13 @@ export const income: Feature = {
       return ok(roleIncomeOf(db, user.id, user.identity));
     });
 
-    app.get('/saler/marketerOrder', async (req) => {
-      const user = userOf(req);
-      const where = salesWhere(user.id, req.query, true);
-      return ok(
-        pagedQuery(db, {
-          query: req.query,
-          select: 'id, orderId, settleStatus, good, payPrice, commission, salerName, createTime',
-          from: where.sql,
-          args: where.args,
-          order: 'ORDER BY createTime DESC, id DESC',
-        }),
-      );
-    });
+    /** A page of one person's statement, newest first. */
+    const statementPage = (query: unknown, select: string, where: { sql: string; args: unknown[] }) =>
+      ok(pagedQuery(db, { query, select, from: where.sql, args: where.args, order: 'ORDER BY createTime DESC, id DESC' }));
+
+    app.get('/saler/marketerOrder', async (req) =>
+      statementPage(req.query, 'id, orderId, settleStatus, good, payPrice, commission, salerName, createTime', salesWhere(userOf(req).id, req.query, true)),
+    );
 
     // The totals take the list's filters except the month, which the statement page never sends.
     app.post('/saler/marketerStatistics', async (req) => {
@@ -484,19 +478,9 @@ export const income: Feature = {
       return ok({ total: round2(row.total), commission: round2(row.commission) });
     });
 
-    app.get('/saler/deliveryOrder', async (req) => {
-      const user = userOf(req);
-      const where = deliveryWhere(user.id, req.query, true);
-      return ok(
-        pagedQuery(db, {
-          query: req.query,
-          select: 'id, orderId, shippingCommission, good, receipt, createTime',
-          from: where.sql,
-          args: where.args,
-          order: 'ORDER BY createTime DESC, id DESC',
-        }),
-      );
-    });
+    app.get('/saler/deliveryOrder', async (req) =>
+      statementPage(req.query, 'id, orderId, shippingCommission, good, receipt, createTime', deliveryWhere(userOf(req).id, req.query, true)),
+    );
 
     app.post('/saler/deliveryStatistics', async (req) => {
       const user = userOf(req);

@@ -73,6 +73,8 @@ describe('order lists', () => {
     expect(d1.pages).toBeGreaterThan(1);
     expect(d2.records[0].id).not.toBe(d1.records[0].id);
     for (const s of [1, 2, 3, 4]) expect((await deliveries(s)).every((r) => r.deliveryStatus === s)).toBe(true);
+    // A delivery always has someone to deliver to.
+    expect((await deliveries()).filter((r) => !(r.orderReceipt as { name?: string } | null)?.name)).toEqual([]);
 
     for (const url of ['order/commission?status=9', 'order/delivery?status=x', 'order/manual?status=0']) {
       expect(await call('SALER', 'GET', url)).toMatchObject({ code: 4400, msg: '状态参数不正确' });

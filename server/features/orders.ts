@@ -173,6 +173,16 @@ function statusFilter(query: unknown, allowed: number[]): number | null {
   return n;
 }
 
+/**
+ * The rows of one's own list, by an optional status filter. The table and
+ * column names are this file's constants; the values go in as bound arguments.
+ */
+function ownRows(table: string, owner: string, userId: number, statusColumn: string, status: number | null): { from: string; args: unknown[] } {
+  return status === null
+    ? { from: `FROM ${table} WHERE ${owner} = ?`, args: [userId] }
+    : { from: `FROM ${table} WHERE ${owner} = ? AND ${statusColumn} = ?`, args: [userId, status] };
+}
+
 function seedOrders(db: Db, users: { SALER: number; KEEPER: number; MANAGER: number }, keeper: { nickName: string; telphone: string }): void {
   const insert = db.prepare(`INSERT INTO orders (${ORDER_COLUMNS}) VALUES (${ORDER_COLUMNS.split(',').map(() => '?').join(', ')})`);
   const finish = db.prepare('INSERT INTO delivery_finish (order_id, finishRemark, pictureList) VALUES (?, ?, ?)');
@@ -200,7 +210,8 @@ function seedOrders(db: Db, users: { SALER: number; KEEPER: number; MANAGER: num
       deliveryStatus: status === 2 ? 1 + (i % 4) : status >= 3 ? 4 : 1,
       lines,
       customer: CUSTOMERS[i % CUSTOMERS.length],
-      withReceipt: i !== 3,
+      // One order without a consignee, among those no keeper delivers: a delivery always has one.
+      withReceipt: i !== 6,
       ware: i % 4 === 0 ? WAREHOUSES[i % 2] : null,
       shippingFee: i % 3 === 0 ? 5 : null,
       remark: i % 4 === 1 ? KEEPER_REMARKS[i % KEEPER_REMARKS.length] : null,
@@ -566,8 +577,7 @@ export const orders: Feature = {
           {
             query: req.query,
             select: 'id, createTime, goodList, rechPrice, nickname, payPrice, commission',
-            from: `FROM orders WHERE saler_id = ?${status === null ? '' : ' AND comStatus = ?'}`,
-            args: status === null ? [user.id] : [user.id, status],
+            ...ownRows('orders', 'saler_id', user.id, 'comStatus', status),
             order: 'ORDER BY createTime DESC, id DESC',
           },
           (r) => {
@@ -628,8 +638,7 @@ export const orders: Feature = {
             query: req.query,
             pageKey: 'page',
             select: ORDER_COLUMNS,
-            from: `FROM orders WHERE keeper_id = ?${status === null ? '' : ' AND deliveryStatus = ?'}`,
-            args: status === null ? [user.id] : [user.id, status],
+            ...ownRows('orders', 'keeper_id', user.id, 'deliveryStatus', status),
             order: 'ORDER BY createTime DESC, id DESC',
           },
           (r) => deliveryRecord(req, r as unknown as OrderRow, finishOf.get(r.id) as { finishRemark: string; pictureList: string } | undefined),
@@ -720,8 +729,7 @@ export const orders: Feature = {
           {
             query: req.query,
             select: 'id, createTime, manualStatus, accountId, payPrice, commission, receiptName, receiptTel, receiptAddress',
-            from: `FROM manual_orders WHERE user_id = ?${status === null ? '' : ' AND manualStatus = ?'}`,
-            args: status === null ? [user.id] : [user.id, status],
+            ...ownRows('manual_orders', 'user_id', user.id, 'manualStatus', status),
             order: 'ORDER BY createTime DESC, id DESC',
           },
           (r) => ({

@@ -1,6 +1,7 @@
 import { watch } from 'vue';
 import { nav, navigateTo, parseUrl, switchTab, systemBack, topPage } from './navigator';
-import { pageEntry, THEME_COLOR } from './registry';
+import { HOME, pageEntry, THEME_COLOR } from './registry';
+import { firstCallsOut, markFirstScreenReady, whenIdleAfterStart } from './startup';
 import { openLoginOnce } from './session';
 import { handleNotice } from './push';
 import { onSignedOut } from '@/api/request';
@@ -9,6 +10,8 @@ import { lockOrientation } from '@/platform/orientation';
 import { browserPush, push, usePushService } from '@/platform/push';
 import { getSystemInfo } from '@/platform/system';
 import { log } from '@/platform/log';
+import { preloadToast } from '@/platform/toast';
+import { preloadDialog } from '@/platform/dialog';
 
 /** Screen units: 750 are the app's width. The app is never wider than a large phone. */
 export const MAX_APP_WIDTH = 520;
@@ -92,7 +95,8 @@ export function start(): void {
 
   void lockOrientation('portrait');
 
-  usePushService(browserPush((cid) => `${BASE_URL}dev/push/stream/${encodeURIComponent(cid)}`));
+  // The development stream stays open for the whole run: it opens once the first calls are out.
+  usePushService(browserPush((cid) => `${BASE_URL}dev/push/stream/${encodeURIComponent(cid)}`, firstCallsOut));
   push()
     .getClientId()
     .then((cid) => log('push client id', cid ?? '(none yet)'))
@@ -102,6 +106,14 @@ export function start(): void {
   openEntryFromHash();
   wireSystemBack();
   document.title = topPage().entry.title;
+  // Another page than the home tab makes its own calls and says nothing of them.
+  if (nav.stack.length || nav.currentTab !== HOME) markFirstScreenReady();
+  // Toasts and dialogs are fetched once the first screen is ready, so that they
+  // show when needed even if the server has gone away by then.
+  whenIdleAfterStart(() => {
+    void preloadToast();
+    void preloadDialog();
+  });
 
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 }

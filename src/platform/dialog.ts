@@ -9,9 +9,31 @@ export interface ConfirmOptions {
   closeOnOverlay?: boolean;
 }
 
-/** Resolves true for confirm, false for cancel or closing. */
+type VantDialog = typeof import('./vantDialog');
+let loader: Promise<VantDialog> | null = null;
+// A load that failed (no network at that moment) is tried again by the next dialog.
+const vant = (): Promise<VantDialog> =>
+  (loader ??= import('./vantDialog').catch((err: unknown) => {
+    loader = null;
+    throw err;
+  }));
+
+/** Fetches the dialog's code and styles now, so that a later dialog needs no fetch. */
+export function preloadDialog(): Promise<boolean> {
+  return vant().then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Resolves true for confirm, false for cancel or closing (and when the dialog itself could not be fetched). */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const { showConfirmDialog } = await import('./vantDialog');
+  let showConfirmDialog: VantDialog['showConfirmDialog'];
+  try {
+    ({ showConfirmDialog } = await vant());
+  } catch {
+    return false;
+  }
   try {
     await showConfirmDialog({
       title: options.title,

@@ -53,6 +53,17 @@ function keep(tempFilePath: string, name: string, blob: Blob): void {
   }
 }
 
+/** Hands the file at a (blob) address to the person as a browser download under the given name. */
+export function handOver(href: string, name: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = name;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
 /** The browser build's downloaded file under a temporary path, for the other browser services. */
 export function browserDownload(tempFilePath: string): { blob: Blob; name: string } | undefined {
   const blob = blobs.get(tempFilePath);
@@ -77,13 +88,7 @@ export const browserFiles: FileService = {
   async open(savedPath) {
     const name = names.get(savedPath);
     if (!name) throw new Error('no such file');
-    const a = document.createElement('a');
-    a.href = savedPath;
-    a.download = name;
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    handOver(savedPath, name);
     // The browser has taken its copy; ours can go once it has read it.
     setTimeout(() => {
       URL.revokeObjectURL(savedPath);

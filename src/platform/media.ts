@@ -7,7 +7,7 @@
  * a download, after the same check, so that what a phone would refuse never
  * lands on the disk either. The phone build installs the native album.
  */
-import { browserDownload } from './files';
+import { browserDownload, handOver } from './files';
 
 export interface MediaService {
   /** Resolves when the album took the picture; rejects when it refused it. */
@@ -50,15 +50,10 @@ async function headOf(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.slice(0, 1024).arrayBuffer());
 }
 
+// An address of its own: the download's temporary one may go before the browser has read it.
 function offer(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
+  handOver(url, name);
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 

@@ -22,9 +22,21 @@ function newId(): string {
   return Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
 }
 
-export function browserPush(streamUrl: (cid: string) => string): PushService {
+/** How long the browser waits before it opens a lost stream again: doubling from the first, up to the last. */
+export const RECONNECT_MS = { first: 1000, max: 30000 };
+
+/**
+ * The browser's push service. `connectAfter` holds the stream back until it
+ * settles (the app lets its first calls go first); notices sent meanwhile wait
+ * on the server for this device. A stream that is lost for good (the server
+ * went away and came back, or refused it) is opened again by itself, sooner at
+ * first and then less often.
+ */
+export function browserPush(streamUrl: (cid: string) => string, connectAfter: Promise<unknown> = Promise.resolve()): PushService {
   const handlers = new Set<(p: PushPayload) => void>();
   let source: EventSource | null = null;
+  let wanted = false;
+  let delay = RECONNECT_MS.first;
 
   const clientId = (): string => {
     let cid = localStorage.getItem(CID_KEY);
@@ -35,20 +47,41 @@ export function browserPush(streamUrl: (cid: string) => string): PushService {
     return cid;
   };
 
-  const connect = (): void => {
+  const deliver = (ev: Event): void => {
+    let payload: unknown;
+    try {
+      payload = JSON.parse((ev as MessageEvent<string>).data);
+    } catch {
+      return;
+    }
+    if (payload && typeof payload === 'object' && !Array.isArray(payload)) {
+      for (const h of handlers) h(payload as PushPayload);
+    }
+  };
+
+  const open = (): void => {
     if (source || typeof EventSource === 'undefined') return;
-    source = new EventSource(streamUrl(clientId()));
-    source.addEventListener('notice', (ev) => {
-      let payload: unknown;
-      try {
-        payload = JSON.parse((ev as MessageEvent<string>).data);
-      } catch {
-        return;
-      }
-      if (payload && typeof payload === 'object' && !Array.isArray(payload)) {
-        for (const h of handlers) h(payload as PushPayload);
-      }
+    const es = new EventSource(streamUrl(clientId()));
+    source = es;
+    es.addEventListener('notice', deliver);
+    es.addEventListener('open', () => {
+      delay = RECONNECT_MS.first;
     });
+    es.addEventListener('error', () => {
+      // While the browser retries by itself the stream stays CONNECTING; once it
+      // gives up (CLOSED: the server refused it, or was gone when it tried), we try again.
+      if (es.readyState !== EventSource.CLOSED || source !== es) return;
+      es.close();
+      source = null;
+      setTimeout(open, delay);
+      delay = Math.min(delay * 2, RECONNECT_MS.max);
+    });
+  };
+
+  const connect = (): void => {
+    if (wanted) return;
+    wanted = true;
+    void connectAfter.then(open, open);
   };
 
   return {

@@ -8,6 +8,8 @@
  * whole road can be tried and tested. The phone build installs the native
  * service instead.
  */
+import { BUTTON_STYLE, el, openSheet } from './sheet';
+
 export type ShareScene = 'session' | 'timeline';
 
 export interface MiniProgramShare {
@@ -83,73 +85,29 @@ function rows(p: SharePayload): Array<[field: string, label: string, value: stri
   return [...base, ['imageUrl', '图片', p.imageUrl]];
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  // The sheet stands for WeChat, an app in front of ours: a masked toast of the
-  // app (which makes everything of the page untappable) must not block it.
-  node.style.cssText = `pointer-events:auto;${style}`;
-  // Shared contents come from the server: they are only ever set as text.
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 /** The browser's stand-in for WeChat: a sheet that shows the share and lets the person end it. */
 export const simulatorShare: ShareService = {
   share(payload) {
     return new Promise<ShareOutcome | ShareReport>((resolve) => {
-      const mask = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;');
-      mask.dataset.testid = 'share-sim';
-      // The app's back handling leaves the page alone while such a sheet is open.
-      mask.dataset.closesOnBack = '';
-      const sheet = el(
-        'div',
-        'width:100%;max-width:520px;background:#fff;border-radius:12px 12px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom,0px));box-sizing:border-box;font-size:14px;color:#2d2e2e;max-height:80vh;overflow:auto;',
-      );
-      sheet.setAttribute('role', 'dialog');
-      sheet.setAttribute('aria-label', '模拟微信分享');
-      sheet.append(el('p', 'margin:0 0 4px;font-size:16px;font-weight:600;text-align:center;', '模拟微信分享'));
-      sheet.append(el('p', 'margin:0 0 12px;font-size:12px;color:#6b6b6b;text-align:center;', '浏览器中没有微信，请选择本次分享的结果'));
-
+      const finish = (outcome: ShareOutcome) => resolve(outcome === 'fail' ? { outcome, errMsg: SIMULATED_FAILURE } : outcome);
+      // The back key leaves the sheet the way WeChat's own back does: as a cancel.
+      const ui = openSheet({ testid: 'share-sim', title: '模拟微信分享', hint: '浏览器中没有微信，请选择本次分享的结果', onBack: () => finish('cancel') });
       if (payload.imageUrl) {
         const img = el('img', 'display:block;width:96px;height:96px;object-fit:cover;margin:0 auto 12px;border-radius:6px;background:#f3f3f3;');
         img.src = payload.imageUrl;
         img.alt = '';
-        sheet.append(img);
+        ui.sheet.append(img);
       }
-      for (const [field, label, value] of rows(payload)) {
-        const row = el('div', 'display:flex;gap:12px;padding:6px 0;border-bottom:1px solid #f2f2f2;');
-        row.dataset.field = field;
-        row.append(el('span', 'flex:none;width:64px;color:#6b6b6b;', label));
-        const v = el('span', 'flex:1;min-width:0;word-break:break-all;', value || '（无）');
-        v.dataset.value = '';
-        row.append(v);
-        sheet.append(row);
-      }
-
-      const bar = el('div', 'display:flex;gap:10px;margin-top:16px;');
-      const finish = (outcome: ShareOutcome) => {
-        window.removeEventListener('popstate', onBack);
-        mask.remove();
-        resolve(outcome === 'fail' ? { outcome, errMsg: SIMULATED_FAILURE } : outcome);
+      for (const [field, label, value] of rows(payload)) ui.row(field, label, value);
+      const end = (outcome: ShareOutcome) => () => {
+        ui.close();
+        finish(outcome);
       };
-      const onBack = () => finish('cancel');
-      const buttons: Array<[ShareOutcome, string, string]> = [
-        ['success', '完成分享', 'background:#07c160;color:#fff;border:0;'],
-        ['cancel', '取消分享', 'background:#fff;color:#2d2e2e;border:1px solid #ddd;'],
-        ['fail', '分享失败', 'background:#fff;color:#e45656;border:1px solid #e45656;'],
-      ];
-      for (const [outcome, label, style] of buttons) {
-        const b = el('button', `flex:1;height:40px;border-radius:20px;font-size:14px;cursor:pointer;${style}`, label);
-        b.type = 'button';
-        b.dataset.testid = `share-sim-${outcome}`;
-        b.addEventListener('click', () => finish(outcome));
-        bar.append(b);
-      }
-      sheet.append(bar);
-      mask.append(sheet);
-      // The back key leaves the sheet the way WeChat's own back does: as a cancel.
-      window.addEventListener('popstate', onBack);
-      document.body.append(mask);
+      ui.buttons([
+        ['success', '完成分享', BUTTON_STYLE.primary, end('success')],
+        ['cancel', '取消分享', BUTTON_STYLE.plain, end('cancel')],
+        ['fail', '分享失败', BUTTON_STYLE.danger, end('fail')],
+      ]);
     });
   },
 };

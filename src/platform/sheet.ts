@@ -1,13 +1,15 @@
 /**
  * The plain bottom sheet that the browser build's device simulators are drawn
- * on (payment, scanner): a mask, a titled sheet, rows of fields and a bar of
+ * on (payment, scanner, phone, WeChat share): a mask, a titled sheet, rows of fields and a bar of
  * outcome buttons. It closes on the back key, as the phone's own screens of
  * those services do, and the app's back handling leaves the page alone while it
  * shows (`data-closes-on-back`).
  */
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
-  node.style.cssText = style;
+  // A sheet stands for another app in front of ours: a masked toast of the app
+  // (which makes everything of the page untappable) must not block it.
+  node.style.cssText = `pointer-events:auto;${style}`;
   // Contents may come from the server or the person: only ever set as text.
   if (text !== undefined) node.textContent = text;
   return node;

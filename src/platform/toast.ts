@@ -15,7 +15,20 @@ export interface ToastOptions {
 
 type VantToast = typeof import('./vantToast');
 let loader: Promise<VantToast> | null = null;
-const vant = (): Promise<VantToast> => (loader ??= import('./vantToast'));
+// A load that failed (no network at that moment) is tried again by the next toast.
+const vant = (): Promise<VantToast> =>
+  (loader ??= import('./vantToast').catch((err: unknown) => {
+    loader = null;
+    throw err;
+  }));
+
+/** Fetches the toast's code and styles now, so that a later toast needs no fetch. */
+export function preloadToast(): Promise<boolean> {
+  return vant().then(
+    () => true,
+    () => false,
+  );
+}
 
 let ticket = 0;
 let showing = 0;
@@ -37,7 +50,7 @@ export function toast(text: unknown = '', options: ToastOptions = {}): number {
       duration: options.duration ?? (icon === 'loading' ? 0 : 2000),
       className: 'k-toast',
     });
-  });
+  }, () => undefined);
   return id;
 }
 
@@ -46,5 +59,8 @@ export function hideToast(id?: number): void {
   if (id !== undefined && id !== showing) return;
   showing = 0;
   ticket++;
-  void vant().then((m) => m.closeToast());
+  void vant().then(
+    (m) => m.closeToast(),
+    () => undefined,
+  );
 }

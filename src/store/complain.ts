@@ -31,10 +31,29 @@ export const COMPLAIN_PAGE_SIZE = 10;
 const ordinary = definePagedList<OrdinaryComplaint, { size: number }>({ filters: { size: COMPLAIN_PAGE_SIZE } });
 const water = definePagedList<WaterComplaint, { size: number }>({ filters: { size: COMPLAIN_PAGE_SIZE } });
 
-type OrdinaryInfo = ListState<OrdinaryComplaint, { size: number }>;
-type WaterInfo = ListState<WaterComplaint, { size: number }>;
+type ComplainList<T> = ListState<T, { size: number }>;
+type OrdinaryInfo = ComplainList<OrdinaryComplaint>;
+type WaterInfo = ComplainList<WaterComplaint>;
 
 export type ComplainListKey = 'ordinaryInfo' | 'waterInfo';
+
+/**
+ * The next page of one of the two lists, asked for with `current` and the
+ * list's `size`; the callback runs only when the page arrived.
+ */
+function nextPage<T>(
+  def: ReturnType<typeof definePagedList<T, { size: number }>>,
+  target: ComplainList<T>,
+  endpoint: string,
+  commit: (patch: ListPatch<ComplainList<T>>) => void,
+  callback?: () => void,
+): Promise<boolean> {
+  return settle(async () => {
+    const ok = await def.load(target, (page) => Get<PageResult<T>>(endpoint, { current: page, size: target.size }), commit);
+    if (ok) callback?.();
+    return ok;
+  });
+}
 
 export const useComplainStore = defineStore('Complain', {
   state: () => ({
@@ -53,27 +72,11 @@ export const useComplainStore = defineStore('Complain', {
     },
 
     getOrdinaryComplain(callback?: () => void): Promise<boolean> {
-      return settle(async () => {
-        const ok = await ordinary.load(
-          this.ordinaryInfo,
-          (page) => Get<PageResult<OrdinaryComplaint>>(Api.OrdinaryComplain, { current: page, size: this.ordinaryInfo.size }),
-          (objVal) => this.saveStateInfo({ objKey: 'ordinaryInfo', objVal }),
-        );
-        if (ok) callback?.();
-        return ok;
-      });
+      return nextPage(ordinary, this.ordinaryInfo, Api.OrdinaryComplain, (objVal) => this.saveStateInfo({ objKey: 'ordinaryInfo', objVal }), callback);
     },
 
     getWaterComplain(callback?: () => void): Promise<boolean> {
-      return settle(async () => {
-        const ok = await water.load(
-          this.waterInfo,
-          (page) => Get<PageResult<WaterComplaint>>(Api.ComplainWaterList, { current: page, size: this.waterInfo.size }),
-          (objVal) => this.saveStateInfo({ objKey: 'waterInfo', objVal }),
-        );
-        if (ok) callback?.();
-        return ok;
-      });
+      return nextPage(water, this.waterInfo, Api.ComplainWaterList, (objVal) => this.saveStateInfo({ objKey: 'waterInfo', objVal }), callback);
     },
 
     putComplainHandleWay(payload: { id: OrdinaryComplaint['id']; handleWay: string; successCallback?: () => void }): Promise<boolean> {

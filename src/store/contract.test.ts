@@ -95,6 +95,14 @@ describe('contract write', () => {
     expect(Object.keys(writes()[0])).toEqual(['id', 'content', 'autograph']);
   });
 
+  it('sends information kept for no contract in particular with the next write', async () => {
+    const store = useContractStore();
+    store.saveContractInfo({ name: '李' });
+    fetchMock.mockResolvedValueOnce(signed());
+    await store.postContractWrite({ id: 8, autograph: 'c.png' });
+    expect(writes()).toEqual([{ id: 8, content: '{"name":"李"}', autograph: 'c.png' }]);
+  });
+
   it.each([
     ['data', signed, ['success', 'finial'], true],
     ['a business failure', () => envelope(null, 4400), ['finial'], false],

@@ -63,8 +63,8 @@ export const useContractStore = defineStore('Contract', {
     contractListInfo: contracts.initial() as ContractListInfo,
     /** The information last submitted on the form; absent until the first submission. */
     contractInfo: undefined as ContractInfo | undefined,
-    /** The contract `contractInfo` was filled in for. */
-    contractInfoFor: '' as string,
+    /** The contract `contractInfo` was filled in for; undefined when it was kept for none in particular. */
+    contractInfoFor: undefined as string | undefined,
   }),
   actions: {
     /** Empties the list; a load still under way is dropped when it answers. */
@@ -74,10 +74,10 @@ export const useContractStore = defineStore('Contract', {
     saveContractListInfo(patch: ListPatch<ContractListInfo>) {
       Object.assign(this.contractListInfo, patch);
     },
-    /** Keeps the form's information for the contract it was filled in for. */
-    saveContractInfo(info: ContractInfo, cid: ContractRecord['id']) {
+    /** Keeps the form's information, for the contract it was filled in for when one is named. */
+    saveContractInfo(info: ContractInfo, cid?: ContractRecord['id']) {
       this.contractInfo = { ...info };
-      this.contractInfoFor = String(cid);
+      this.contractInfoFor = cid === undefined ? undefined : String(cid);
     },
 
     /** Appends the server's contracts to the list (callers empty it first for a fresh one). */
@@ -102,7 +102,8 @@ export const useContractStore = defineStore('Contract', {
     postContractWrite({ id, autograph, success, finial }: WritePayload): Promise<boolean> {
       return settle(async () => {
         const body: Params = { id };
-        if (this.contractInfo && this.contractInfoFor === String(id)) body.content = JSON.stringify(this.contractInfo);
+        const forThis = this.contractInfoFor === undefined || this.contractInfoFor === String(id);
+        if (this.contractInfo && forThis) body.content = JSON.stringify(this.contractInfo);
         body.autograph = autograph;
         const [error, data] = await Post<unknown>(Api.ContractWrite, body);
         const ok = hasData(data);

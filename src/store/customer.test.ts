@@ -95,9 +95,9 @@ describe('the detail tabs', () => {
     [0, [`saler/customerOrder?${q(1)}`]],
     [1, [`saler/customerGood?${q(1)}`]],
     [2, ['saler/account/coupon/A1']],
-    [3, ['saler/account/point/A1', `saler/account/point/list?${q(1)}`]],
-    [4, ['saler/account/amount/A1', `saler/account/amount/record?${q(1)}`]],
-  ])('a refresh on tab %i starts only that tab over, with its figures', async (tab, asked) => {
+    [3, [`saler/account/point/list?${q(1)}`, 'saler/account/point/A1']],
+    [4, [`saler/account/amount/record?${q(1)}`, 'saler/account/amount/A1']],
+  ])('a refresh on tab %i starts only that tab over, its list first, then its figures', async (tab, asked) => {
     const { store, server } = opened();
     void store.getCustomerOrder();
     for (const t of [1, 2, 3, 4] as const) store.chooseTab(t);
@@ -106,11 +106,12 @@ describe('the detail tabs', () => {
     const before = JSON.parse(JSON.stringify(store.$state));
     server.calls.length = 0;
 
-    store.resetTab(tab);
-    const done = store.loadTab(tab);
+    const refreshed = vi.fn();
+    const done = store.refreshTab(tab, refreshed);
     expect(server.calls).toEqual(asked);
     await server.answerAll();
     await expect(done).resolves.toBe(true);
+    expect(refreshed).toHaveBeenCalledTimes(1);
 
     const lists = ['orderInfo', 'goodInfo', 'coupon', 'point', 'accountAmountList'] as const;
     lists.forEach((name, i) => {
@@ -257,6 +258,23 @@ describe('failures', () => {
     expect(store).toMatchObject({ loading: true, failed: true });
     expect(store.list).toHaveLength(1);
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  it.each<[DetailTab, string]>([
+    [0, 'saler/customerOrder'],
+    [2, 'saler/account/coupon/'],
+    [3, 'saler/account/point/list'],
+  ])('a refresh on tab %i whose list fails settles false without its callback', async (tab, list) => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveCustomer({ ...CUSTOMER });
+    const refreshed = vi.fn();
+    const done = store.refreshTab(tab, refreshed);
+    await server.answer(list, { code: 5000, msg: 'x' });
+    await server.answerAll();
+    await expect(done).resolves.toBe(false);
+    expect(refreshed).not.toHaveBeenCalled();
+    expect(store.tabLists[tab]).toMatchObject({ loading: true, failed: true });
   });
 
   it('a transport failure ends the voucher load as failed, never as a rejection', async () => {

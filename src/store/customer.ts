@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
 import { Get, Post } from '@/api/request';
-import { listOf, recordOf, settle } from './action';
-import { definePagedList, epochOf, resetList, type ListPatch, type ListState, type PageResult } from './paging';
+import { recordOf, settle } from './action';
+import { definePagedList, loadWhole, resetList, staleCheck, type ListPatch, type ListState, type PageResult } from './paging';
 import { accountEpoch } from './session';
 import { asText } from '@/utils/values';
 
@@ -196,6 +196,11 @@ export const useCustomerStore = defineStore('Customer', {
     saveLoadingStatus(loading: boolean) {
       this.loading = loading;
     },
+    /** The customer list's flags; `loading` goes through `saveLoadingStatus`. */
+    saveListFlags({ loading, failed }: { loading?: boolean; failed?: boolean }) {
+      if (loading !== undefined) this.saveLoadingStatus(loading);
+      if (failed !== undefined) this.failed = failed;
+    },
     saveCustomer(customer: Partial<CustomerRecord>) {
       this.customer = customer;
       this.visit = ++visits;
@@ -249,25 +254,14 @@ export const useCustomerStore = defineStore('Customer', {
         const account = accountEpoch.value;
         // A reply for the kind no longer chosen (or another account) is dropped.
         const stale = () => this.type !== kind || accountEpoch.value !== account;
-        this.saveLoadingStatus(true);
-        this.failed = false;
-        let data: unknown;
-        try {
-          [, data] = await Post<unknown>(kind === 1 ? Api.KeeperList : Api.CustomerList);
-        } catch (err) {
-          if (!stale()) this.failed = true;
-          throw err;
-        }
-        if (stale()) return false;
-        const rows = listOf<CustomerRecord>(data);
-        if (!rows) {
-          this.failed = true;
-          return false;
-        }
-        this.saveLoadingStatus(false);
-        this.saveList(rows);
-        callback?.();
-        return true;
+        const ok = await loadWhole<CustomerRecord>(
+          stale,
+          (flags) => this.saveListFlags(flags),
+          () => Post<unknown>(kind === 1 ? Api.KeeperList : Api.CustomerList),
+          (rows) => this.saveList(rows),
+        );
+        if (ok) callback?.();
+        return ok;
       });
     },
 
@@ -318,25 +312,15 @@ export const useCustomerStore = defineStore('Customer', {
         const accountId = asText(this.customer.accountId);
         if (!accountId) return false;
         const otherVisit = visitGuard(this);
-        const tag = epochOf(this.coupon);
-        const stale = () => otherVisit() || epochOf(this.coupon) !== tag;
-        this.saveAccountCoupon({ loading: true, failed: false });
-        let data: unknown;
-        try {
-          [, data] = await Get<unknown>(withPath(Api.AccountCoupon, accountId));
-        } catch (err) {
-          if (!stale()) this.saveAccountCoupon({ failed: true });
-          throw err;
-        }
-        if (stale()) return false;
-        const rows = listOf<Voucher>(data);
-        if (!rows) {
-          this.saveAccountCoupon({ failed: true });
-          return false;
-        }
-        this.saveAccountCoupon({ loading: false, list: rows });
-        callback?.();
-        return true;
+        const resetSince = staleCheck(this.coupon);
+        const ok = await loadWhole<Voucher>(
+          () => otherVisit() || resetSince(),
+          (flags) => this.saveAccountCoupon(flags),
+          () => Get<unknown>(withPath(Api.AccountCoupon, accountId)),
+          (list) => this.saveAccountCoupon({ list }),
+        );
+        if (ok) callback?.();
+        return ok;
       });
     },
 
@@ -421,20 +405,31 @@ export const useCustomerStore = defineStore('Customer', {
       }
     },
 
-    /** Starts a tab's list over; the points and the balance fetch their figures alongside. */
+    /** Empties a tab's list (its first page is asked for next). */
     resetTab(tab: DetailTab): void {
       this.initCustomerInfo(TAB_LIST[tab]);
+    },
+
+    /**
+     * Starts the tab shown over, and only it: its list from the first page,
+     * then, on the points and the balance, their figures alongside. Settles
+     * with the list load, whose callback runs only when its page arrived.
+     */
+    refreshTab(tab: DetailTab, callback?: () => void): Promise<boolean> {
+      this.resetTab(tab);
+      const list = this.loadTab(tab, callback);
       if (tab === 3) void this.getAccountPointStatistics();
       if (tab === 4) void this.getAccountAmount();
+      return list;
     },
 
     /** Loads the next page of a tab's list (the whole voucher list on tab 2). */
-    loadTab(tab: DetailTab): Promise<boolean> {
-      if (tab === 0) return this.getCustomerOrder();
-      if (tab === 1) return this.getCustomerGood();
-      if (tab === 2) return this.getAccountCoupon();
-      if (tab === 3) return this.getAccountPoint();
-      return this.getAccountAmountList();
+    loadTab(tab: DetailTab, callback?: () => void): Promise<boolean> {
+      if (tab === 0) return this.getCustomerOrder(callback);
+      if (tab === 1) return this.getCustomerGood(callback);
+      if (tab === 2) return this.getAccountCoupon(callback);
+      if (tab === 3) return this.getAccountPoint(callback);
+      return this.getAccountAmountList(callback);
     },
   },
 });

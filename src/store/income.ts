@@ -132,6 +132,13 @@ const roleIncomeRequests = latestOnly();
 const marketerStatisticsRequests = latestOnly();
 const deliveryStatisticsRequests = latestOnly();
 
+/** Waits for a load and calls the screen's callback only when its data arrived. */
+async function onData(load: Promise<boolean>, callback?: () => void): Promise<boolean> {
+  const ok = await load;
+  if (ok) callback?.();
+  return ok;
+}
+
 /** A statement's query: the list's own copy of the filters, taken when the load starts. */
 const saleQuery = (l: MarketerOrderInfo, page: number) => ({
   startTime: l.startTime,
@@ -258,16 +265,17 @@ export const useIncomeStore = defineStore('Income', {
     },
 
     getCashHistory(callback?: () => void): Promise<boolean> {
-      return settle(async () => {
-        const h = this.cashHistory;
-        const ok = await cashList.load(
-          h,
-          (page) => Get<PageResult<CashRecord>>(Api.CaseHistory, { startTime: h.startTime, endTime: h.endTime, current: page, size: PAGE_SIZE }),
-          (patch) => this.saveCashHistory(patch),
-        );
-        if (ok) callback?.();
-        return ok;
-      });
+      const h = this.cashHistory;
+      return settle(() =>
+        onData(
+          cashList.load(
+            h,
+            (page) => Get<PageResult<CashRecord>>(Api.CaseHistory, { startTime: h.startTime, endTime: h.endTime, current: page, size: h.pageSize }),
+            (patch) => this.saveCashHistory(patch),
+          ),
+          callback,
+        ),
+      );
     },
 
     /**
@@ -295,15 +303,16 @@ export const useIncomeStore = defineStore('Income', {
     },
 
     getMarketerOrderDetailPage(callback?: () => void): Promise<boolean> {
-      return settle(async () => {
-        const ok = await saleDetailList.load(
-          this.marketerOrderDetailPage,
-          (page) => Get<PageResult<SaleEntry>>(Api.MarketerOrder, saleQuery(this.marketerOrderDetailPage, page)),
-          (patch) => this.saveMarketerOrderInfoDetailPage(patch),
-        );
-        if (ok) callback?.();
-        return ok;
-      });
+      return settle(() =>
+        onData(
+          saleDetailList.load(
+            this.marketerOrderDetailPage,
+            (page) => Get<PageResult<SaleEntry>>(Api.MarketerOrder, saleQuery(this.marketerOrderDetailPage, page)),
+            (patch) => this.saveMarketerOrderInfoDetailPage(patch),
+          ),
+          callback,
+        ),
+      );
     },
 
     getDeliveryOrder(): Promise<boolean> {
@@ -317,15 +326,16 @@ export const useIncomeStore = defineStore('Income', {
     },
 
     getDeliveryOrderDetailPage(callback?: () => void): Promise<boolean> {
-      return settle(async () => {
-        const ok = await deliveryDetailList.load(
-          this.deliveryOrderDetailPage,
-          (page) => Get<PageResult<DeliveryEntry>>(Api.DeliveryOrder, deliveryQuery(this.deliveryOrderDetailPage, page)),
-          (patch) => this.saveDeliveryOrderDetailPageInfo(patch),
-        );
-        if (ok) callback?.();
-        return ok;
-      });
+      return settle(() =>
+        onData(
+          deliveryDetailList.load(
+            this.deliveryOrderDetailPage,
+            (page) => Get<PageResult<DeliveryEntry>>(Api.DeliveryOrder, deliveryQuery(this.deliveryOrderDetailPage, page)),
+            (patch) => this.saveDeliveryOrderDetailPageInfo(patch),
+          ),
+          callback,
+        ),
+      );
     },
 
     /** The sales totals of the range given (not one kept here), with the status and seller filters kept here. */
@@ -359,16 +369,17 @@ export const useIncomeStore = defineStore('Income', {
     },
 
     getSalaryList(callback?: () => void): Promise<boolean> {
-      return settle(async () => {
-        const s = this.salaryInfo;
-        const ok = await salaryList.load(
-          s,
-          (page) => Get<PageResult<SalaryRecord>>(Api.PerformList, { startTime: s.startTime, endTime: s.endTime, size: PAGE_SIZE, current: page }),
-          (patch) => this.saveSalaryInfo(patch),
-        );
-        if (ok) callback?.();
-        return ok;
-      });
+      const s = this.salaryInfo;
+      return settle(() =>
+        onData(
+          salaryList.load(
+            s,
+            (page) => Get<PageResult<SalaryRecord>>(Api.PerformList, { startTime: s.startTime, endTime: s.endTime, size: PAGE_SIZE, current: page }),
+            (patch) => this.saveSalaryInfo(patch),
+          ),
+          callback,
+        ),
+      );
     },
   },
 });

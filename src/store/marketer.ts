@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
 import { Get, Post } from '@/api/request';
 import { listOf, recordOf, settle } from './action';
+import { loadWhole } from './paging';
 import { accountEpoch } from './session';
 import { asText } from '@/utils/values';
 
@@ -55,6 +56,11 @@ export const useMarketerStore = defineStore('Marketer', {
     saveLoadingStatus(loading: boolean) {
       this.loading = loading;
     },
+    /** The list's flags; `loading` goes through `saveLoadingStatus`. */
+    saveListFlags({ loading, failed }: { loading?: boolean; failed?: boolean }) {
+      if (loading !== undefined) this.saveLoadingStatus(loading);
+      if (failed !== undefined) this.failed = failed;
+    },
     saveMarketerList(list: MarketerRecord[]) {
       this.list = list;
     },
@@ -68,25 +74,14 @@ export const useMarketerStore = defineStore('Marketer', {
     getMarketerList(callback?: () => void): Promise<boolean> {
       return settle(async () => {
         const account = accountEpoch.value;
-        this.saveLoadingStatus(true);
-        this.failed = false;
-        let data: unknown;
-        try {
-          [, data] = await Post<unknown>(Api.MarketerList);
-        } catch (err) {
-          if (accountEpoch.value === account) this.failed = true;
-          throw err;
-        }
-        if (accountEpoch.value !== account) return false;
-        const rows = listOf<MarketerRecord>(data);
-        if (!rows) {
-          this.failed = true;
-          return false;
-        }
-        this.saveLoadingStatus(false);
-        this.saveMarketerList(rows);
-        callback?.();
-        return true;
+        const ok = await loadWhole<MarketerRecord>(
+          () => accountEpoch.value !== account,
+          (flags) => this.saveListFlags(flags),
+          () => Post<unknown>(Api.MarketerList),
+          (rows) => this.saveMarketerList(rows),
+        );
+        if (ok) callback?.();
+        return ok;
       });
     },
 

@@ -222,6 +222,32 @@ async function loadDetail<T>(asks: AskCounter, request: Promise<ResultPair<T>>, 
   return ok;
 }
 
+/**
+ * Loads a list's next page and, only once the page was appended, calls the
+ * screen's completion callback (a refresh that ends in it sees the new list).
+ */
+function loadThenCall(load: () => Promise<boolean>, callback?: () => void): Promise<boolean> {
+  return settle(async () => {
+    const ok = await load();
+    if (ok) callback?.();
+    return ok;
+  });
+}
+
+/**
+ * Sends a change (a status step, a remark, a creation). Only a reply that
+ * carries present data counts as done, even under a success code, and only
+ * then is `success` called.
+ */
+function sendThenCall(send: () => Promise<ResultPair<unknown>>, success?: () => void): Promise<boolean> {
+  return settle(async () => {
+    const [, data] = await send();
+    if (!hasData(data)) return false;
+    success?.();
+    return true;
+  });
+}
+
 /** The outcome of the customer-description lookup: the text when the server answered, undefined when it did not. */
 export type RemarksLookup = { text: string } | undefined;
 
@@ -283,41 +309,41 @@ export const useOrderStore = defineStore('Order', {
 
     // Actions.
     getComOrderList(callback?: () => void): Promise<boolean> {
-      return settle(async () => {
-        const ok = await comList.load(
-          this.comInfo,
-          (page) => Get<PageResult<CommissionOrderRecord>>(Api.OrderCommission, { status: this.comInfo.status, current: page, size: ORDER_PAGE_SIZE }),
-          (patch) => this.saveComOrderInfo(patch),
-        );
-        if (ok) callback?.();
-        return ok;
-      });
+      return loadThenCall(
+        () =>
+          comList.load(
+            this.comInfo,
+            (page) => Get<PageResult<CommissionOrderRecord>>(Api.OrderCommission, { status: this.comInfo.status, current: page, size: ORDER_PAGE_SIZE }),
+            (patch) => this.saveComOrderInfo(patch),
+          ),
+        callback,
+      );
     },
 
     getManualOrderList(callback?: () => void): Promise<boolean> {
-      return settle(async () => {
-        // No size: the server's own page size.
-        const ok = await manualList.load(
-          this.manualInfo,
-          (page) => Get<PageResult<ManualOrderRecord>>(Api.OrderManual, { status: this.manualInfo.status, current: page }),
-          (patch) => this.saveManualOrderInfo(patch),
-        );
-        if (ok) callback?.();
-        return ok;
-      });
+      // No size: the server's own page size.
+      return loadThenCall(
+        () =>
+          manualList.load(
+            this.manualInfo,
+            (page) => Get<PageResult<ManualOrderRecord>>(Api.OrderManual, { status: this.manualInfo.status, current: page }),
+            (patch) => this.saveManualOrderInfo(patch),
+          ),
+        callback,
+      );
     },
 
     getDeliveryOrderList(callback?: () => void): Promise<boolean> {
-      return settle(async () => {
-        // This list names its page number `page`, and sends no size.
-        const ok = await deliveryList.load(
-          this.deliveryInfo,
-          (page) => Get<PageResult<DeliveryOrderRecord>>(Api.OrderDelivery, { status: this.deliveryInfo.status, page }),
-          (patch) => this.saveDeliveryOrderInfoInOrderPage(patch),
-        );
-        if (ok) callback?.();
-        return ok;
-      });
+      // This list names its page number `page`, and sends no size.
+      return loadThenCall(
+        () =>
+          deliveryList.load(
+            this.deliveryInfo,
+            (page) => Get<PageResult<DeliveryOrderRecord>>(Api.OrderDelivery, { status: this.deliveryInfo.status, page }),
+            (patch) => this.saveDeliveryOrderInfoInOrderPage(patch),
+          ),
+        callback,
+      );
     },
 
     getManualGoodsList(): Promise<boolean> {
@@ -339,21 +365,11 @@ export const useOrderStore = defineStore('Order', {
     },
 
     changeDeliveryStatus({ id, current, success }: { id: Id; current: number; success?: () => void }): Promise<boolean> {
-      return settle(async () => {
-        const [, data] = await Get<unknown>(withPath(Api.OrderDeliveryStatus, id, current));
-        if (!hasData(data)) return false;
-        success?.();
-        return true;
-      });
+      return sendThenCall(() => Get<unknown>(withPath(Api.OrderDeliveryStatus, id, current)), success);
     },
 
     putUserRemarks({ accountId, remarks, success }: { accountId: Id; remarks: string; success?: () => void }): Promise<boolean> {
-      return settle(async () => {
-        const [, data] = await Put<unknown>(Api.OrderUserRemarks, { accountId, remarks });
-        if (!hasData(data)) return false;
-        success?.();
-        return true;
-      });
+      return sendThenCall(() => Put<unknown>(Api.OrderUserRemarks, { accountId, remarks }), success);
     },
 
     putDeliveryRemark(payload: {
@@ -364,22 +380,14 @@ export const useOrderStore = defineStore('Order', {
       success?: () => void;
     }): Promise<boolean> {
       const { orderId, finishRemark, pictureList, before, success } = payload;
-      return settle(async () => {
+      return sendThenCall(() => {
         before?.();
-        const [, data] = await Put<unknown>(Api.OrderDeliveryRemarks, { orderId, finishRemark, pictureList: [...pictureList] });
-        if (!hasData(data)) return false;
-        success?.();
-        return true;
-      });
+        return Put<unknown>(Api.OrderDeliveryRemarks, { orderId, finishRemark, pictureList: [...pictureList] });
+      }, success);
     },
 
     getCreateManualOrder({ params, success }: { params: ManualOrderParams; success?: () => void }): Promise<boolean> {
-      return settle(async () => {
-        const [, data] = await Post<unknown>(Api.OrderManualCreate, { ...params });
-        if (!hasData(data)) return false;
-        success?.();
-        return true;
-      });
+      return sendThenCall(() => Post<unknown>(Api.OrderManualCreate, { ...params }), success);
     },
 
     getChannelType(callback?: (list: ChannelTypeRecord[]) => void): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import type { ResultPair } from '@/api/request';
 import { isRecord } from '@/utils/values';
+import { listOf } from './action';
 import { accountEpoch } from './session';
 
 /** The data of every paged reply. */
@@ -70,6 +71,40 @@ export function staleCheck(target: object): () => boolean {
   const epoch = epochOf(target);
   const account = accountEpoch.value;
   return () => epochOf(target) !== epoch || accountEpoch.value !== account;
+}
+
+/**
+ * Loads a list that arrives whole, without pages, into a holder with `loading`
+ * and `failed` flags: loading on, the request, then loading off and the rows
+ * to `arrived`. A reply that is not a list leaves loading on and marks the
+ * holder failed (the footer offers to ask again). A reply that `stale` (taken
+ * when the load starts) says no longer belongs changes nothing. Resolves true
+ * when the rows arrived. A transport failure marks the holder failed too and is
+ * passed on, for the action's `settle` to end quietly.
+ */
+export async function loadWhole<T>(
+  stale: () => boolean,
+  save: (patch: { loading?: boolean; failed?: boolean }) => void,
+  request: () => Promise<ResultPair<unknown>>,
+  arrived: (rows: T[]) => void,
+): Promise<boolean> {
+  save({ loading: true, failed: false });
+  let data: unknown;
+  try {
+    [, data] = await request();
+  } catch (err) {
+    if (!stale()) save({ failed: true });
+    throw err;
+  }
+  if (stale()) return false;
+  const rows = listOf<T>(data);
+  if (!rows) {
+    save({ failed: true });
+    return false;
+  }
+  save({ loading: false });
+  arrived(rows);
+  return true;
 }
 
 export interface LoadPageOptions<T> {

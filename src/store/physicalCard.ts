@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
-import { Get, Post, hasData } from '@/api/request';
+import { Get, Post, hasData, type ResultPair } from '@/api/request';
 import { requestPayment, type PayProvider } from '@/platform/payment';
 import { listOf, settle } from './action';
 import { resetList, staleCheck } from './paging';
@@ -58,6 +58,40 @@ export interface PayPayload {
 
 const detailInitial = (): DetailInfo => ({ loading: false, failed: false, cardId: 0, acticeStatus: 0, list: [] });
 
+/**
+ * Loads a list that arrives whole, without pages: loading on, the request,
+ * then the rows to `arrived`. A reply that is not a list leaves loading on and
+ * marks the list failed (the footer offers to ask again); a reply that arrives
+ * after the list was reset (another tab, a refresh) or the account changed is
+ * dropped, so rows of the old content never land in the new list.
+ */
+function loadWhole<T>(
+  target: object,
+  save: (patch: { loading?: boolean; failed?: boolean }) => void,
+  request: () => Promise<ResultPair<T[]>>,
+  arrived: (rows: T[]) => void,
+): Promise<boolean> {
+  const stale = staleCheck(target);
+  save({ loading: true, failed: false });
+  return settle(async () => {
+    let data: unknown;
+    try {
+      [, data] = await request();
+    } catch (err) {
+      if (!stale()) save({ failed: true });
+      throw err;
+    }
+    if (stale()) return false;
+    const rows = listOf<T>(data);
+    if (!rows) {
+      save({ failed: true });
+      return false;
+    }
+    arrived(rows);
+    return true;
+  });
+}
+
 export const usePhysicalCardStore = defineStore('PhysicalCard', {
   state: () => ({
     loading: false,
@@ -82,25 +116,15 @@ export const usePhysicalCardStore = defineStore('PhysicalCard', {
     },
 
     getWaterCardList(callback?: () => void): Promise<boolean> {
-      const stale = staleCheck(this.$state);
-      this.savePhysicalCardState({ loading: true, failed: false });
-      return settle(async () => {
-        try {
-          const [, data] = await Get<WaterCardProduct[]>(Api.WaterCardList);
-          if (stale()) return false;
-          const rows = listOf<WaterCardProduct>(data);
-          if (!rows) {
-            this.savePhysicalCardState({ failed: true });
-            return false;
-          }
+      return loadWhole<WaterCardProduct>(
+        this.$state,
+        (patch) => this.savePhysicalCardState(patch),
+        () => Get<WaterCardProduct[]>(Api.WaterCardList),
+        (rows) => {
           this.savePhysicalCardState({ list: rows, loading: false });
           callback?.();
-          return true;
-        } catch (err) {
-          if (!stale()) this.savePhysicalCardState({ failed: true });
-          throw err;
-        }
-      });
+        },
+      );
     },
 
     getBindWaterCard(payload: { id: string; success?: () => void }): Promise<boolean> {
@@ -115,26 +139,16 @@ export const usePhysicalCardStore = defineStore('PhysicalCard', {
 
     getWaterCardDetail(callback?: () => void): Promise<boolean> {
       const info = this.detailInfo;
-      const stale = staleCheck(info);
-      this.savePhysicalCardDetailInfo({ loading: true, failed: false });
-      return settle(async () => {
-        try {
-          const [, data] = await Post<WaterCardItem[]>(Api.WaterCardDetail, { goodId: info.cardId, acticeStatus: info.acticeStatus });
-          // A reply for another tab, or for the list before a refresh, is dropped.
-          if (stale()) return false;
-          const rows = listOf<WaterCardItem>(data);
-          if (!rows) {
-            this.savePhysicalCardDetailInfo({ failed: true });
-            return false;
-          }
+      return loadWhole<WaterCardItem>(
+        info,
+        (patch) => this.savePhysicalCardDetailInfo(patch),
+        () => Post<WaterCardItem[]>(Api.WaterCardDetail, { goodId: info.cardId, acticeStatus: info.acticeStatus }),
+        (rows) => {
+          // The cards arrive all at once; they are added to what the list holds.
           this.savePhysicalCardDetailInfo({ loading: false, list: [...this.detailInfo.list, ...rows] });
           callback?.();
-          return true;
-        } catch (err) {
-          if (!stale()) this.savePhysicalCardDetailInfo({ failed: true });
-          throw err;
-        }
-      });
+        },
+      );
     },
 
     /**

@@ -35,6 +35,7 @@ function setUp(over: Partial<SignSteps> = {}, answer: Answer = 'signed') {
       return answer === 'signed';
     }),
     leave: vi.fn(),
+    left: over.left ?? (() => false),
   };
   const flow = signFlow(steps);
   flow.ready();
@@ -88,6 +89,19 @@ describe('one signature, one contract', () => {
     const uploads = steps.upload.mock.calls.length;
     await flow.finish();
     expect(steps.upload.mock.calls.length).toBe(over.isBlank || over.cid || over.exportPicture ? 0 : uploads + 1);
+  });
+
+  it('a page left while the picture uploads writes nothing and takes its masking toast away', async () => {
+    const upload = held<UploadResult>();
+    let gone = false;
+    const { flow, steps } = setUp({ upload: () => upload.promise, left: () => gone });
+    const done = flow.finish();
+    gone = true;
+    upload.resolve({ status: 'ok', url: 'u' });
+    await done;
+    expect(steps.write).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['上传签名中']);
+    expect(toastModule.hideToast).toHaveBeenCalledWith(1);
   });
 
   it('a blank surface sends nothing at all', async () => {

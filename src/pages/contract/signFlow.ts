@@ -15,6 +15,8 @@ export interface SignSteps {
   write: (payload: WritePayload) => Promise<boolean>;
   /** The server answered the write: the page returns to the list (after its pause). */
   leave: () => void;
+  /** Whether the page has been left (by going back) meanwhile. */
+  left: () => boolean;
 }
 
 const LOADING = { icon: 'loading', mask: true, duration: 10000 } as const;
@@ -59,8 +61,13 @@ export function signFlow(steps: SignSteps) {
       return;
     }
 
-    toast('上传签名中', LOADING);
+    const uploading = toast('上传签名中', LOADING);
     const sent = await steps.upload(picture);
+    if (steps.left()) {
+      // Gone back while the picture was on its way: the contract is not signed behind the user's back.
+      hideToast(uploading);
+      return;
+    }
     if (sent.status !== 'ok') {
       toast(sent.status === 'failed' ? '上传签名失败' : sent.msg || '上传签名状态异常');
       stage.value = 'drawing';

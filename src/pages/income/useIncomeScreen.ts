@@ -98,9 +98,9 @@ export function useIncomeScreen() {
 
   function showSection(s: Section): void {
     section.value = s;
-    const list = s === 0 ? income.deliveryOrder : income.marketerOrder;
-    // A load of this list may still be under way (both load at opening): never ask for the same page twice.
-    if (!list.list.length && !list.finished && !list.loading) void (s === 0 ? income.getDeliveryOrder() : income.getMarketerOrder());
+    const sales = income.marketerOrder;
+    // Its load at opening may still be under way: never ask for the same page twice.
+    if (s === 1 && !sales.list.length && !sales.finished && !sales.loading) void income.getMarketerOrder();
   }
 
   const figures = computed(() => figuresFor(identity.value));

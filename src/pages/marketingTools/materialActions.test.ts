@@ -103,6 +103,14 @@ describe('the progress bar', () => {
 
 describe('微信朋友圈', () => {
   const card = materialCard({ id: 9, typeId: 'ACTIVITY_TEXT', content: JSON.stringify(['/p1', '/p2', '/p3', '/p4']) });
+  /** The third, first and fourth pictures marked, in that order. */
+  const markThreeOutOfOrder = () => {
+    const s = createSelection();
+    s.toggle('9', 2, '/p3');
+    s.toggle('9', 0, '/p1');
+    s.toggle('9', 3, '/p4');
+    return s;
+  };
 
   it('does nothing with no picture marked', async () => {
     const files = serverWith({});
@@ -146,10 +154,7 @@ describe('微信朋友圈', () => {
     const photos = album();
     useFileService(files);
     useMediaService(photos);
-    const s = createSelection();
-    s.toggle('9', 2, '/p3');
-    s.toggle('9', 0, '/p1');
-    s.toggle('9', 3, '/p4');
+    const s = markThreeOutOfOrder();
     const actions = useMaterialActions(s);
     const bars: Array<[number, boolean]> = [];
     const realDownload = files.download;
@@ -177,10 +182,7 @@ describe('微信朋友圈', () => {
     const photos = album(takes);
     useFileService(files);
     useMediaService(photos);
-    const s = createSelection();
-    s.toggle('9', 2, '/p3');
-    s.toggle('9', 0, '/p1');
-    s.toggle('9', 3, '/p4');
+    const s = markThreeOutOfOrder();
     const actions = useMaterialActions(s);
     await actions.moments(card);
     expect(photos.saved).toEqual(saved);

@@ -58,8 +58,9 @@ export function useHandleWayDialog(store: ComplainStore, onSaved: () => void) {
       return true;
     }
     if (!item) return true;
-    const handleWay = text.value.trim();
-    if (!handleWay) {
+    // Blanks alone are no way either; a real text is sent as it was typed.
+    const handleWay = text.value;
+    if (!handleWay.trim()) {
       showToast('处理方式不能为空');
       return false;
     }

@@ -135,6 +135,8 @@ describe('the payment page', () => {
     await first;
     expect([p.busy.value, p.paid.value, p.canPay.value]).toEqual([false, true, false]);
     expect(toasts).toEqual(['支付成功']);
+    // A plain toast, as every toast of the page.
+    expect(toastModule.toast).toHaveBeenCalledWith('支付成功', { icon: 'none' });
     await p.pay();
     expect(orders()).toBe(1);
     expect(new URL(String(fetchMock.mock.calls[0][0])).pathname).toBe('/kstwsaler/watercardreal/alipay/5');

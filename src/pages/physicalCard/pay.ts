@@ -37,7 +37,7 @@ export function usePayment(store: PhysicalCardStore) {
       },
       success: () => {
         paid.value = true;
-        showToast('支付成功', 'success');
+        showToast('支付成功');
       },
       fail: (result) => {
         showToast(result.errMsg || '支付失败');
