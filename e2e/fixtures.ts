@@ -105,9 +105,14 @@ export async function signedIn(page: Page, api: APIRequestContext, phone: string
   await page.addInitScript((v) => {
     // Frames (a sandboxed document viewer) have no storage of the app's to seed.
     if (window !== window.top) return;
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val));
+    // Nor has a blank page (about:blank at the end of a flow), whose storage is refused.
+    try {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val));
+    } catch {
+      return;
+    }
   }, values);
   return reply;
 }

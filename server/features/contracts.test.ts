@@ -1,24 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.ts';
-import { loadConfig } from '../config.ts';
+import { useTestServer } from '../testServer.ts';
 
 let app: FastifyInstance;
-let dataDir: string;
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b30000000049454e44ae426082', 'hex');
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-contracts-'));
-  app = await buildServer({ ...loadConfig({}), dataDir, distDir: path.join(dataDir, 'none') });
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+useTestServer('contracts', async (s) => {
+  ({ app } = s);
 });
 
 async function signIn(telphone: string): Promise<string> {

@@ -1,19 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.ts';
-import { loadConfig } from '../config.ts';
+import { useTestServer } from '../testServer.ts';
 
 let app: FastifyInstance;
-let dataDir: string;
 const tokens: Record<string, string> = {};
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-customers-'));
-  app = await buildServer({ ...loadConfig({}), dataDir, distDir: path.join(dataDir, 'none') });
+useTestServer('customers', async (s) => {
+  ({ app } = s);
   for (const [who, phone] of [
     ['saler', '13800000001'],
     ['keeper', '13800000002'],
@@ -23,10 +17,6 @@ beforeAll(async () => {
     const res = await app.inject({ method: 'POST', url: '/kstwsaler/login', payload: { telphone: phone, verifCode: '123456' } });
     tokens[who] = res.json().data.token;
   }
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 type Who = 'saler' | 'keeper' | 'manager' | 'manager2';

@@ -1,28 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.ts';
-import { loadConfig } from '../config.ts';
+import { useTestServer } from '../testServer.ts';
 import { centsOf, isValidCardNumber, thisMonth } from './income.ts';
 
 let app: FastifyInstance;
-let dataDir: string;
 const tokens: Record<'SALER' | 'KEEPER' | 'MANAGER', string> = { SALER: '', KEEPER: '', MANAGER: '' };
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-income-'));
-  app = await buildServer({ ...loadConfig({}), dataDir, distDir: path.join(dataDir, 'none') });
+useTestServer('income', async (s) => {
+  ({ app } = s);
   for (const [who, phone] of [['SALER', '13800000001'], ['KEEPER', '13800000002'], ['MANAGER', '13800000003']] as const) {
     const res = await app.inject({ method: 'POST', url: '/kstwsaler/login', payload: { telphone: phone, verifCode: '123456' } });
     tokens[who] = res.json().data.token;
   }
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 type Reply = { code: number; data: any; msg: string }; // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -1,26 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.ts';
-import { loadConfig } from '../config.ts';
+import { useTestServer } from '../testServer.ts';
 import { byteRange } from './marketing.ts';
 
 let app: FastifyInstance;
-let dataDir: string;
 let token: string;
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-marketing-'));
-  app = await buildServer({ ...loadConfig({}), dataDir, distDir: path.join(dataDir, 'none') });
+useTestServer('marketing', async (s) => {
+  ({ app } = s);
   const res = await app.inject({ method: 'POST', url: '/kstwsaler/login', payload: { telphone: '13800000001', verifCode: '123456' } });
   token = res.json().data.token;
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 const get = async (url: string, headers: Record<string, string> = {}) =>

@@ -1,20 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.ts';
-import { loadConfig } from '../config.ts';
+import { useTestServer } from '../testServer.ts';
 import { STALE_DELIVERY } from './orders.ts';
 
 let app: FastifyInstance;
-let dataDir: string;
 const tokens: Record<'SALER' | 'KEEPER' | 'MANAGER', string> = { SALER: '', KEEPER: '', MANAGER: '' };
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-orders-'));
-  app = await buildServer({ ...loadConfig({}), dataDir, distDir: path.join(dataDir, 'none') });
+useTestServer('orders', async (s) => {
+  ({ app } = s);
   for (const [who, phone] of [
     ['SALER', '13800000001'],
     ['KEEPER', '13800000002'],
@@ -23,10 +17,6 @@ beforeAll(async () => {
     const res = await app.inject({ method: 'POST', url: '/kstwsaler/login', payload: { telphone: phone, verifCode: '123456' } });
     tokens[who] = res.json().data.token;
   }
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 type Who = keyof typeof tokens;

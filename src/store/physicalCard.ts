@@ -2,8 +2,8 @@ import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
 import { Get, Post, hasData, type ResultPair } from '@/api/request';
 import { requestPayment, type PayProvider } from '@/platform/payment';
-import { listOf, settle } from './action';
-import { resetList, staleCheck } from './paging';
+import { settle } from './action';
+import { loadWhole, resetList, staleCheck } from './paging';
 
 /** A card product with the signed-in person's figures (absent figures mean 0). */
 export interface WaterCardProduct {
@@ -59,37 +59,17 @@ export interface PayPayload {
 const detailInitial = (): DetailInfo => ({ loading: false, failed: false, cardId: 0, acticeStatus: 0, list: [] });
 
 /**
- * Loads a list that arrives whole, without pages: loading on, the request,
- * then the rows to `arrived`. A reply that is not a list leaves loading on and
- * marks the list failed (the footer offers to ask again); a reply that arrives
- * after the list was reset (another tab, a refresh) or the account changed is
- * dropped, so rows of the old content never land in the new list.
+ * Loads a list that arrives whole: a reply for a list that was reset while it
+ * was on its way is dropped, so rows of the old content never land in the new list.
  */
-function loadWhole<T>(
+function loadList<T>(
   target: object,
   save: (patch: { loading?: boolean; failed?: boolean }) => void,
   request: () => Promise<ResultPair<T[]>>,
   arrived: (rows: T[]) => void,
 ): Promise<boolean> {
   const stale = staleCheck(target);
-  save({ loading: true, failed: false });
-  return settle(async () => {
-    let data: unknown;
-    try {
-      [, data] = await request();
-    } catch (err) {
-      if (!stale()) save({ failed: true });
-      throw err;
-    }
-    if (stale()) return false;
-    const rows = listOf<T>(data);
-    if (!rows) {
-      save({ failed: true });
-      return false;
-    }
-    arrived(rows);
-    return true;
-  });
+  return settle(() => loadWhole<T>(stale, save, request, arrived));
 }
 
 export const usePhysicalCardStore = defineStore('PhysicalCard', {
@@ -116,7 +96,7 @@ export const usePhysicalCardStore = defineStore('PhysicalCard', {
     },
 
     getWaterCardList(callback?: () => void): Promise<boolean> {
-      return loadWhole<WaterCardProduct>(
+      return loadList<WaterCardProduct>(
         this.$state,
         (patch) => this.savePhysicalCardState(patch),
         () => Get<WaterCardProduct[]>(Api.WaterCardList),
@@ -139,7 +119,7 @@ export const usePhysicalCardStore = defineStore('PhysicalCard', {
 
     getWaterCardDetail(callback?: () => void): Promise<boolean> {
       const info = this.detailInfo;
-      return loadWhole<WaterCardItem>(
+      return loadList<WaterCardItem>(
         info,
         (patch) => this.savePhysicalCardDetailInfo(patch),
         () => Post<WaterCardItem[]>(Api.WaterCardDetail, { goodId: info.cardId, acticeStatus: info.acticeStatus }),
