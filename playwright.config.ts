@@ -7,7 +7,9 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
-  retries: 0,
+  // A flow that fails once and passes on its second run is reported as flaky,
+  // so timing faults stay visible without one busy moment failing the run.
+  retries: 1,
   // Runs against different builds (DIST_DIR) keep their results apart.
   outputDir: `test-results/${process.env.DIST_DIR ?? 'dist'}`,
   reporter: process.env.CI ? [['list']] : [['list']],

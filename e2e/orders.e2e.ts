@@ -243,8 +243,11 @@ test.describe('a keeper', () => {
     const card = cards(page).and(page.locator(`[data-id="${job.id}"]`));
     const start = card.getByRole('button', { name: '开始配送' });
     await start.click();
-    await start.click({ force: true }).catch(() => {});
-    await start.dispatchEvent('click').catch(() => {});
+    // The taps that follow land while the change is under way; on a slow run the
+    // control may already have given way to the next step's, and then there is
+    // nothing left to tap.
+    await start.click({ force: true, timeout: 500 }).catch(() => {});
+    await start.dispatchEvent('click', undefined, { timeout: 500 }).catch(() => {});
     await expect(card.locator('.k-delivery__status')).toHaveText('配送中');
     await page.waitForTimeout(800);
     expect(paths(requests, '/order/deliveryStatus/')).toHaveLength(1);

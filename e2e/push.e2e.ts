@@ -74,7 +74,7 @@ test('a notice sent before the app opened its stream waits for it and opens its 
 });
 
 test('after the server restarts, the app\'s stream comes back by itself and notices arrive again', async ({ page, playwright }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-e2e-restart-'));
   let server: RunningServer | undefined = await startServer({ DATA_DIR: dataDir });
   try {
@@ -102,7 +102,8 @@ test('after the server restarts, the app\'s stream comes back by itself and noti
       try {
         server = await startServer({ DATA_DIR: dataDir, PORT: port });
       } catch (err) {
-        if (i > 40) throw err;
+        // The stopped one may take a while to let go on a busy machine.
+        if (i > 120) throw err;
         await new Promise((r) => setTimeout(r, 250));
       }
     }

@@ -9,3 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_FALLBACK_URL?: string;
 }
 declare module '@vant/touch-emulator';
+declare module 'virtual:kestrow-start-pictures' {
+  /** Data addresses of the start-up pictures, by their static/… address. */
+  const pictures: Record<string, string>;
+  export default pictures;
+}

@@ -2,7 +2,8 @@
 // name: its popups (role "dialog"; a confirmation dialog points
 // aria-labelledby at its text instead of an element), the overlay that closes
 // a popup on a tap (role "button"), and tab titles that point aria-controls at
-// a panel it does not render when a tab has no content. Function-call toasts
+// a panel it does not render when a tab has no content; and a busy button
+// that shows only its spinner. Function-call toasts
 // and dialogs mount apps of their own that no prop reaches, so the names are
 // given here, once, as those elements appear.
 
@@ -28,6 +29,12 @@ function mend(root: ParentNode): void {
     }
   }
   for (const overlay of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭');
+  // A busy button shows only a spinner; the spinner (gone when the button is
+  // free again) names it meanwhile.
+  for (const spinner of root.querySelectorAll('.van-button--loading .van-loading:not([aria-label])')) {
+    spinner.setAttribute('role', 'img');
+    spinner.setAttribute('aria-label', '处理中');
+  }
   for (const tab of root.querySelectorAll('[role="tab"][aria-controls]')) {
     const id = tab.getAttribute('aria-controls');
     if (id && !document.getElementById(id)) tab.removeAttribute('aria-controls');

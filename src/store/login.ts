@@ -5,7 +5,7 @@ import { push } from '@/platform/push';
 import { getSystemInfo } from '@/platform/system';
 import { hideToast } from '@/platform/toast';
 import { log } from '@/platform/log';
-import { settle } from './action';
+import { recordOf, settle } from './action';
 import { accountChanged } from './session';
 import { setStorage, showToast } from './helpers';
 import { asText, isRecord } from '@/utils/values';
@@ -75,8 +75,9 @@ export const useLoginStore = defineStore('Login', {
 
     login(payload: { data: LoginBody; success?: (reply: LoginReply) => void }): Promise<boolean> {
       return settle(async () => {
-        const [, data] = await Post<LoginReply>(Api.Login, { ...payload.data });
-        if (!hasData(data) || typeof data !== 'object') return false;
+        const [, reply] = await Post<LoginReply>(Api.Login, { ...payload.data });
+        const data = recordOf(reply) as LoginReply | undefined;
+        if (!data) return false;
         showToast('登陆成功', 'success');
         this.saveUserInfo(data);
         setStorage('token', asText(data.token));
@@ -141,8 +142,9 @@ export const useLoginStore = defineStore('Login', {
 
     getVersion(callback?: (reply: VersionReply) => void): Promise<boolean> {
       return settle(async () => {
-        const [, data] = await Get<VersionReply>(withPath(Api.Version, getSystemInfo().platform, 'saler'));
-        if (!hasData(data) || typeof data !== 'object') return false;
+        const [, reply] = await Get<VersionReply>(withPath(Api.Version, getSystemInfo().platform, 'saler'));
+        const data = recordOf(reply) as VersionReply | undefined;
+        if (!data) return false;
         callback?.(data);
         return true;
       });

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { Api } from '@/api/endpoints';
 import { Get, Put, hasData } from '@/api/request';
 import { uploadFile } from '@/api/upload';
-import { settle } from './action';
+import { recordOf, settle } from './action';
 import { showToast } from './helpers';
 import { asText } from '@/utils/values';
 
@@ -50,9 +50,10 @@ export const useUserInfoStore = defineStore('UserInfo', {
 
     getUserInfo(callback?: () => void): Promise<boolean> {
       return settle(async () => {
-        const [, data] = await Get<UserProfile>(Api.UserInfo);
+        const [, reply] = await Get<UserProfile>(Api.UserInfo);
         // Only a record can be a profile; anything else would blank the screens.
-        if (!hasData(data) || typeof data !== 'object' || Array.isArray(data)) return false;
+        const data = recordOf(reply) as UserProfile | undefined;
+        if (!data) return false;
         this.saveInfo(data);
         callback?.();
         return true;
