@@ -99,7 +99,7 @@ test.describe('personal centre', () => {
     const opens: [string, string][] = [
       ['[aria-label="编辑资料"]', 'pages/personalInfo/index'],
       ['[aria-label="切换账号"]', 'pages/personalCenter/switchAccount'],
-      ['[aria-label="消息"]', 'pages/message/index'],
+      ['[data-testid="centre-msg"]', 'pages/message/index'],
       ['.centre__service:has-text("设置")', 'pages/setting/index'],
       ['.centre__service:has-text("实体卡管理")', 'pages/physicalCard/index'],
       ['.centre__card-title:has-text("我的收入")', 'pages/income/index'],
@@ -144,7 +144,7 @@ test.describe('personal centre', () => {
     const keeper = await apiLogin(api, ACCOUNTS.KEEPER);
     await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), keeper.token);
     await page.evaluate(() => localStorage.setItem('identity', JSON.stringify('KEEPER')));
-    await c.locator('[aria-label="消息"]').click();
+    await c.locator('[data-testid="centre-msg"]').click();
     await page.goBack();
     await expect(c.locator('.centre__phone')).toHaveText(ACCOUNTS.KEEPER);
     await expect(c.locator('.centre__service')).toHaveText(['实体卡管理', '客户', '客诉管理', '设置']);
