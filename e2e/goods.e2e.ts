@@ -147,6 +147,23 @@ test.describe('home tab', () => {
     await expect(offline).toHaveCount(0);
     await expect(cards(page)).toHaveCount(10);
   });
+
+  test('a version check without reply data loads no goods, neither from the start-up script nor the app, until a refresh', async ({ page, api }) => {
+    await signedIn(page, api, ACCOUNTS.SALER);
+    const seen = recordRequests(page);
+    await page.route('**/kstwsaler/sys/app/version/**', (route) => route.fulfill({ json: { code: 4500, msg: '版本服务异常' } }));
+    await page.goto('./');
+    await expect(toast(page)).toHaveText('版本服务异常');
+    // The categories and the badge of the show still come; the goods wait.
+    await expect(home(page).locator('.van-tab').first()).toHaveText('全部');
+    await expect(home(page).locator('.k-status')).toHaveAttribute('data-state', 'loading');
+    expect(seen.filter((r) => r.url.pathname.includes('/sys/app/version/'))).toHaveLength(1);
+    expect(goodsQueries(seen)).toEqual([]);
+
+    await pullDown(page);
+    await expect(cards(page)).toHaveCount(10);
+    expect(goodsQueries(seen)).toEqual([{ content: '', cateId: '', current: '1', size: '10' }]);
+  });
 });
 
 test.describe('goods detail', () => {

@@ -333,6 +333,12 @@ test.describe('switching accounts', () => {
     const s = screen(page);
     await expect(s.locator('.switch__title')).toHaveText('个人中心');
     await expect(s.locator('.switch__row')).toHaveText([ACCOUNTS.SALER, ACCOUNTS.KEEPER, '新账号登陆']);
+    // Inside each row's button the text keeps its distance from the icon (20 units, about 10 px here).
+    for (const row of await s.locator('.switch__row').all()) {
+      const icon = await row.locator('.switch__icon').boundingBox();
+      const text = await row.locator('.switch__phone').boundingBox();
+      expect(text!.x - (icon!.x + icon!.width)).toBeGreaterThanOrEqual(8);
+    }
 
     await s.locator(`[data-phone="${ACCOUNTS.SALER}"]`).click();
     await expect(toast(page)).toHaveText('已是当前账号');

@@ -52,26 +52,17 @@ export function statusText(status: number): string {
   return `${status} 其他错误`;
 }
 
-/** Settles with the value, or undefined when the promise rejects or takes longer than `ms`. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, ms, undefined)));
-  return Promise.race([promise.catch(() => undefined), late]).finally(() => clearTimeout(timer));
-}
-
 /**
  * Sends a call and reads its reply. A call that the page's start-up script
  * already sent, the same address with the same headers, is not sent again:
- * its reply is taken over. If that one failed, or has not answered within a
- * call's time-out from now, it is dropped and the call goes out as usual.
+ * its reply is taken over. That call is this one, sent earlier: its outcome is
+ * final. If it got no answer (its time-out runs from when it was sent), this
+ * call fails like any other; it is never sent a second time, so the server
+ * sees each call once and a silent server costs one time-out, not two.
  */
 async function exchange(method: string, url: string, headers: Record<string, string>, body: string | undefined): Promise<EarlyReply> {
   const early = takeEarly(method, url, headers);
-  if (early) {
-    const reply = await within(early.reply, REQUEST_TIMEOUT);
-    if (reply) return reply;
-    early.abort();
-  }
+  if (early) return early.reply;
   const res = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(REQUEST_TIMEOUT) });
   return { status: res.status, text: await res.text() };
 }

@@ -104,40 +104,40 @@ describe('the start-up script sends the home tab\'s first calls before the app r
     expect(sent().map((c) => c.headers['X-Request-Token'])).toEqual(['tok-1', 'tok-1', 'tok-2']);
   });
 
-  it('falls back to sending the call when the early one failed', async () => {
-    let first = true;
+  // The early call is the app's call sent sooner: a call gets one time-out and is
+  // never sent twice, so its failure is the call's failure (no dialog, no goods).
+  it('fails the call when the early one failed, without sending it again', async () => {
     server(() => {
-      if (!first) return envelope(UP_TO_DATE);
-      first = false;
       throw new TypeError('Failed to fetch');
     });
     startEarlyCalls();
     await settle();
     const reply = await homeStart();
-    expect(reply).toEqual(UP_TO_DATE);
-    expect(paths()).toEqual(['sys/app/version/web/saler', 'sys/app/version/web/saler', 'good/queryPage']);
+    expect(reply).toBeUndefined();
+    expect(paths()).toEqual(['sys/app/version/web/saler']);
+    expect(toastModule.toast).not.toHaveBeenCalled();
   });
 
-  it('falls back to sending the call when the early one has not answered within a call\'s time-out, and drops it', async () => {
+  it('fails the call when the early one has no answer within a time-out from when it was sent', async () => {
     vi.useFakeTimers();
     let early: AbortSignal | undefined;
-    let first = true;
     fetchMock.mockImplementation((_url, init) => {
-      if (!first) return Promise.resolve(envelope(UP_TO_DATE));
-      first = false;
       early = init?.signal ?? undefined;
-      return new Promise<Response>(() => {});
+      // Like a real fetch, it rejects when its signal aborts.
+      return new Promise<Response>((_resolve, reject) => early?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
     });
     startEarlyCalls();
+    await vi.advanceTimersByTimeAsync(1000);
     const callback = vi.fn();
     const done = useLoginStore().getVersion(callback);
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 10);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1000 - 10);
+    expect(early?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(20);
     expect(early?.aborted).toBe(true);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
-    await expect(done).resolves.toBe(true);
-    expect(callback).toHaveBeenCalledWith(UP_TO_DATE);
+    await expect(done).resolves.toBe(false);
+    expect(callback).not.toHaveBeenCalled();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(toastModule.toast).not.toHaveBeenCalled();
   });
 
   it.each([
