@@ -3,6 +3,7 @@ import { Api } from '@/api/endpoints';
 import { Get, Post } from '@/api/request';
 import { recordOf, settle } from './action';
 import { latestOnly } from './latest';
+import { sameAccount } from './session';
 import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
 import { asNumber, asText } from '@/utils/values';
 
@@ -233,9 +234,10 @@ export const useIncomeStore = defineStore('Income', {
     // ---- actions ----
     getIncome(): Promise<boolean> {
       return settle(async () => {
+        const current = sameAccount();
         const [, data] = await Get<MyIncome>(Api.MyIncome);
         const record = recordOf(data);
-        if (!record) return false;
+        if (!record || !current()) return false;
         this.saveIncome(record as MyIncome);
         return true;
       });

@@ -37,7 +37,8 @@ export function accountStores({ store }: PiniaPluginContext): void {
 
 /**
  * The signed-in account changed: every account-holding module starts empty and
- * every load still under way is dropped when it answers. Tab pages that have
+ * every list page still under way is dropped when it answers (other loads
+ * check `sameAccount()`). Tab pages that have
  * loaded load again the next time they show (`onAccountChange`).
  */
 export function accountChanged(): void {
@@ -62,4 +63,13 @@ export function syncAccount(): void {
   const token = currentToken();
   if (knownToken === undefined) knownToken = token;
   else if (token !== knownToken) accountChanged();
+}
+
+/**
+ * Taken when a load starts: tells, when its reply arrives, whether the
+ * signed-in account is still the one the load was made for.
+ */
+export function sameAccount(): () => boolean {
+  const at = accountEpoch.value;
+  return () => accountEpoch.value === at;
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import * as toastModule from '@/platform/toast';
 import { useUserInfoStore } from './userInfo';
+import { accountChanged } from './session';
 
 const fetchMock = vi.fn<typeof fetch>();
 const envelope = (data: unknown, code = 4202) => new Response(JSON.stringify({ code, data, msg: code === 4202 ? '' : '昵称过长' }));
@@ -70,6 +71,17 @@ describe('getUserInfo', () => {
     await store.getUserInfo(callback);
     expect(store.info).toEqual(info);
     expect(callback).toHaveBeenCalledTimes(calls);
+  });
+
+  it('drops the profile of an account that was left while it was on its way', async () => {
+    const store = useUserInfoStore();
+    let answer!: (r: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((r) => (answer = r)));
+    const loading = store.getUserInfo();
+    accountChanged();
+    answer(envelope({ id: 7, nickName: '张晓明' }));
+    await expect(loading).resolves.toBe(false);
+    expect(store.info).toEqual({});
   });
 });
 

@@ -3,6 +3,7 @@ import { Api } from '@/api/endpoints';
 import { Get, Put, hasData } from '@/api/request';
 import { uploadFile } from '@/api/upload';
 import { recordOf, settle } from './action';
+import { sameAccount } from './session';
 import { showToast } from './helpers';
 import { asText } from '@/utils/values';
 
@@ -50,10 +51,12 @@ export const useUserInfoStore = defineStore('UserInfo', {
 
     getUserInfo(callback?: () => void): Promise<boolean> {
       return settle(async () => {
+        const current = sameAccount();
         const [, reply] = await Get<UserProfile>(Api.UserInfo);
         // Only a record can be a profile; anything else would blank the screens.
         const data = recordOf(reply) as UserProfile | undefined;
-        if (!data) return false;
+        // The profile of an account signed out meanwhile is nobody's to show.
+        if (!data || !current()) return false;
         this.saveInfo(data);
         callback?.();
         return true;
