@@ -12,7 +12,7 @@ import { PHONE_RE } from './accounts.ts';
 //
 // Identifiers live in separate ranges and shapes on purpose (order ids from
 // 1001, order numbers "DD…", customer accounts "KH…", manual orders from 3001,
-// manual goods from 501, their specifications from 7001), so that a client
+// manual goods from 501, their variants from 7001), so that a client
 // sending one where another belongs gets a refusal instead of a lucky match.
 
 /** The message for every delivery change that is not the next allowed step of one's own order. */
@@ -325,7 +325,7 @@ function seedManual(db: Db, userIds: number[]): void {
   let skuId = 7001;
   PRODUCTS.forEach((p, i) => {
     good.run(p.goodId, p.name, pic(p), i + 1);
-    p.skus.forEach(([spec, price], k) => sku.run(skuId++, p.goodId, spec, price, k + 1));
+    p.skus.forEach(([label, price], k) => sku.run(skuId++, p.goodId, label, price, k + 1));
   });
 
   const insert = db.prepare(

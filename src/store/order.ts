@@ -126,14 +126,14 @@ export interface ChannelTypeRecord {
   name: string;
 }
 
-/** One chosen specification of a product on the manual order being written. */
+/** One chosen variant (SKU) of a product on the manual order being written. */
 export interface SelectionLine {
   goodSkuId: Id;
   /** The chosen quantity, a whole number. */
   goodNumber: number;
   /** The unit price in force: the list price, or what a unit price edit set. */
   facePrice: number;
-  /** The specification's unit list price, as the goods catalogue gives it. */
+  /** The variant's unit list price, as the goods catalogue gives it. */
   listPrice: number;
   specialValue: string;
   /** The line amount: the unit price in force times the quantity. */

@@ -47,7 +47,7 @@ describe('money2', () => {
 });
 
 describe('the selection and its draft', () => {
-  it('quantities 2 and 1 of specifications priced 19.9 and 5 make 44.80', () => {
+  it('quantities 2 and 1 of variants priced 19.9 and 5 make 44.80', () => {
     expect(totalOf(chosen([water, 0, 2], [water, 1, 1]))).toBe('44.80');
   });
 

@@ -24,13 +24,13 @@ export function copySelection(selection: GoodsSelection): GoodsSelection {
   return selection.map((e) => ({ goodId: e.goodId, info: { ...e.info }, list: e.list.map((l) => ({ ...l })) }));
 }
 
-/** The quantity of a specification in a selection; 0 when it is not there. */
+/** The quantity of a variant in a selection; 0 when it is not there. */
 export function quantityOf(selection: GoodsSelection, goodId: Id, goodSkuId: Id): number {
   return selection.find((e) => e.goodId === goodId)?.list.find((l) => l.goodSkuId === goodSkuId)?.goodNumber ?? 0;
 }
 
 /**
- * A stepper change in the draft: the line of that specification gets the
+ * A stepper change in the draft: the line of that variant gets the
  * quantity and the amount at the list price (a unit price edited before is
  * dropped for it); a new line or product is added as needed.
  */
