@@ -54,6 +54,11 @@ async function serious(page: Page, rules?: string[]): Promise<Array<{ id: string
     .filter((v) => v.nodes.length > 0);
 }
 
+/** Waits (a little at most) until nothing on the page is moving: no transition or animation runs. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 2000 }).catch(() => {});
+}
+
 /** Checks what is on screen now; answers the critical and serious violations. */
 export async function checkScreen(page: Page, screen: string): Promise<ScreenViolation[]> {
   let violations = await serious(page);
@@ -61,6 +66,7 @@ export async function checkScreen(page: Page, screen: string): Promise<ScreenVio
   // only if it is still there on a second look at the settled screen.
   if (violations.some((v) => v.id === 'color-contrast')) {
     await page.waitForTimeout(400);
+    await settled(page);
     const again = await serious(page, ['color-contrast']);
     const still = new Set(again.flatMap((v) => v.nodes.map((n) => n.target.join(' '))));
     violations = violations
@@ -92,7 +98,7 @@ export async function watchScreens(page: Page): Promise<() => Promise<ScreenViol
         if (!timersRun) return;
         // Check a settled screen: transitions (a dialog fading in) blend colours.
         await page.waitForTimeout(200);
-        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 2000 }).catch(() => {});
+        await settled(page);
         const top = await page.evaluate(() => {
           const pages = Array.from(document.querySelectorAll<HTMLElement>('.k-page')).filter((el) => el.getClientRects().length > 0);
           return pages.at(-1)?.dataset.page ?? '';
