@@ -424,14 +424,14 @@ test.describe('a sales specialist', () => {
   });
 
   test('opens a commission order with its keeper, and a call that fails says "拨打失败"', async ({ page, api }) => {
-    // The first order with a keeper, from the specialist's own list.
+    // The first order awaiting shipment with a keeper, from the specialist's own list.
     const { token } = await apiLogin(api, ACCOUNTS.SALER);
     let target: Record<string, unknown> | undefined;
     for (let p = 1; !target && p < 5; p++) {
       const res = await api.get(`order/commission?status=&current=${p}&size=10`, { headers: { 'X-Request-Token': token } });
       for (const r of (await res.json()).data.records) {
         const d = (await (await api.get(`order/commissionInfo/${r.id}`, { headers: { 'X-Request-Token': token } })).json()).data;
-        if (d.keeperName && d.goodList.length === 1) {
+        if (d.keeperName && d.goodList.length === 1 && Number(r.status) === 2) {
           target = { ...d, id: r.id };
           break;
         }

@@ -1,14 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
+import net from 'node:net';
+import Database from 'better-sqlite3';
 import zlib from 'node:zlib';
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
-import { BODY_LIMIT, buildServer } from './app.ts';
+import { BODY_LIMIT, buildServer, MAX_PARAM_LENGTH } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { DataDirInUse } from './db.ts';
 
@@ -106,6 +108,22 @@ describe('bad input gets a failure envelope with a clear message', () => {
     ['POST', '/kstwsaler/file/upload', { payload: 'garbage', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }, 200, 4400, '上传内容格式错误，请重新选择文件', signedIn],
     ['POST', '/kstwsaler/file/upload', { payload: 'garbage', headers: { 'content-type': 'multipart/form-data' } }, 200, 4400, '上传内容格式错误，请重新选择文件', signedIn],
     ['POST', '/kstwsaler/file/upload', { payload: truncated, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }, 200, 4400, '上传内容格式错误，请重新选择文件', signedIn],
+    // What the router refuses before any route runs, token check included.
+    ['GET', '/kstwsaler/order/commissionInfo/%zz', undefined, 200, 4400, '请求地址格式错误', signedIn],
+    ['GET', '/kstwsaler/message/show/1%zz', undefined, 200, 4400, '请求地址格式错误'],
+    ['GET', '/%E0%A4%A', undefined, 200, 4400, '请求地址格式错误'],
+    ['GET', `/kstwsaler/message/show/${'1'.repeat(MAX_PARAM_LENGTH + 1)}`, undefined, 200, 4400, '请求参数过长', signedIn],
+    ['GET', `/kstwsaler/saler/account/coupon/info/${'K'.repeat(MAX_PARAM_LENGTH + 1)}/1`, undefined, 200, 4400, '请求参数过长', signedIn],
+    ['GET', `/kstwsaler/message/show/${'1'.repeat(MAX_PARAM_LENGTH)}`, undefined, 200, 4400, '消息不存在', signedIn],
+    // An id is a number or its digits: a JSON true or a list never reads as id 1.
+    ['PUT', '/kstwsaler/complain/handleWay', { id: true, handleWay: '已回访' }, 200, 4400, '缺少客诉 id', signedIn],
+    ['PUT', '/kstwsaler/complain/handleWay', { id: [1], handleWay: '已回访' }, 200, 4400, '缺少客诉 id', signedIn],
+    ['POST', '/kstwsaler/watercardreal/queryInfo', { goodId: true }, 200, 4400, '缺少实体卡商品 goodId', signedIn],
+    ['POST', '/kstwsaler/watercardreal/queryInfo', { goodId: [101] }, 200, 4400, '缺少实体卡商品 goodId', signedIn],
+    ['PUT', '/kstwsaler/bankcard/update', { id: true }, 200, 4400, '缺少银行卡id', signedIn],
+    ['PUT', '/kstwsaler/bankcard/update', { id: [1] }, 200, 4400, '缺少银行卡id', signedIn],
+    ['POST', '/kstwsaler/contract/write', { id: true }, 200, 4400, '缺少合同id', signedIn],
+    ['POST', '/kstwsaler/contract/write', { id: [1] }, 200, 4400, '缺少合同id', signedIn],
   ] as Array<[string, string, unknown, number, number, string, (() => Record<string, string>)?]>)('%s %s', async (method, url, body, status, code, msg, headersOf) => {
     const isForm = typeof body === 'object' && body !== null && 'payload' in body && 'headers' in body;
     const { payload, headers } = isForm
@@ -121,6 +139,46 @@ describe('bad input gets a failure envelope with a clear message', () => {
     const reply = res.json();
     expect(reply).toMatchObject({ code, msg, data: null });
     expect(res.body).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  it('refuses a parameter over the limit alike whether or not the build is served beside the API', async () => {
+    const { server } = await serverWith();
+    try {
+      const t = await signIn(server);
+      for (const s of [app, server]) {
+        const res = await s.inject({ url: `/kstwsaler/order/manualInfo/${'9'.repeat(MAX_PARAM_LENGTH + 1)}`, headers: { 'x-request-token': s === app ? token : t } });
+        expect([res.statusCode, res.json()]).toEqual([200, { code: 4400, data: null, msg: '请求参数过长' }]);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  // Node's parser refuses these before they become requests: the answer goes out on the socket.
+  it.each([
+    ['an address over the header limit', `GET /kstwsaler/message/show/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, '请求地址或请求头过长'],
+    ['headers over the limit', `GET /kstwsaler/message/unread HTTP/1.1\r\nHost: x\r\nX-Pad: ${'b'.repeat(20_000)}\r\n\r\n`, '请求地址或请求头过长'],
+    ['a request line it cannot read', 'GET / HTTP/9.x\r\n\r\n', '请求格式错误'],
+  ])('%s', async (_name, request, msg) => {
+    const { server } = await serverWith();
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.server.address() as AddressInfo;
+      const reply = await new Promise<string>((resolve) => {
+        let text = '';
+        const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (text += chunk));
+        // The server closes the connection after its answer; a reset of the rest of the request is no failure here.
+        socket.on('close', () => resolve(text));
+        socket.on('error', () => undefined);
+      });
+      const [head, body] = reply.split('\r\n\r\n');
+      expect(head.split('\r\n')).toEqual(expect.arrayContaining(['HTTP/1.1 200 OK', 'Content-Type: application/json; charset=utf-8', 'Connection: close']));
+      expect(JSON.parse(body)).toEqual({ code: 4400, data: null, msg });
+    } finally {
+      await server.close();
+    }
   });
 
   // A page number beyond any list must neither overflow SQLite's integers nor fail.
@@ -188,6 +246,14 @@ describe('uploads', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it.each([
+    ['a short name whole', 'a.png', 'a.png'],
+    ['a long name cut', `${'n'.repeat(300)}.png`, 'n'.repeat(255)],
+    ['a long name cut by characters, never in the middle of one', `${'😀'.repeat(300)}.png`, '😀'.repeat(255)],
+  ])('echoes %s (at most 255 characters)', async (_name, sent, echoed) => {
+    expect((await upload(sent, PNG)).json().data.name).toBe(echoed);
   });
 
   it.each([
@@ -290,6 +356,116 @@ describe('the development push channel', () => {
     } finally {
       for (const req of open) req.destroy();
       if (!closed) await server.close();
+    }
+  });
+});
+
+describe('every development route answers only this machine unless DEV_PUSH=1', () => {
+  let open: FastifyInstance;
+  let openToken: string;
+  beforeAll(async () => {
+    ({ server: open } = await serverWith({ devPushOpen: true }));
+    openToken = await signIn(open);
+  });
+  afterAll(() => open.close());
+
+  // Each answered past the guard: the route's own reply to a record that does not exist, or a notice kept.
+  it.each([
+    ['/kstwsaler/dev/push/cid-9', { payload: { typeId: 'SYS_PUSH', id: '1' } }, 4202],
+    ['/kstwsaler/dev/push', { telphone: '13800000001', payload: { typeId: 'SYS_PUSH', id: '1' } }, 4202],
+    ['/kstwsaler/dev/cash/settle', { no: 'TX-none', status: 2 }, 4400],
+    ['/kstwsaler/dev/watercard/paid/999999', undefined, 4400],
+  ])('POST %s', async (url, payload, code) => {
+    const ask = (server: FastifyInstance, t: string, remoteAddress: string) =>
+      server.inject({ method: 'POST', url, payload, remoteAddress, headers: { 'x-request-token': t } });
+    const far = await ask(app, token, '203.0.113.9');
+    expect(far.statusCode).toBe(403);
+    expect(far.json()).toMatchObject({ code: 4400, data: null, msg: expect.stringMatching(/只对本机开放（以 DEV_PUSH=1 启动可对其他地址开放）$/) });
+    for (const [server, t, from] of [
+      [app, token, '127.0.0.1'],
+      [open, openToken, '203.0.113.9'],
+    ] as const) {
+      const res = await ask(server, t, from);
+      expect([res.statusCode, res.json().code]).toEqual([200, code]);
+    }
+  });
+});
+
+describe('sign-ins end after the idle time', () => {
+  const DAY = 24 * 3600 * 1000;
+  const START = new Date('2026-03-01T08:00:00Z').getTime();
+  afterEach(() => vi.useRealTimers());
+
+  // Days after the sign-in at which the token is used; the last use answers `code`.
+  it.each([
+    ['used on the last day', [30], 4202],
+    ['left unused a day longer', [31], 4308],
+    ['kept alive by its uses', [20, 40, 65], 4202],
+    ['unused for 31 days after its last use', [20, 51], 4308],
+    ['refused for good once ended', [31, 1], 4308],
+  ])('%s', async (_name, days, code) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(START);
+    const t = await signIn(app, '13800000003');
+    let reply: { code: number; msg: string } = { code: 0, msg: '' };
+    for (const d of days) {
+      vi.setSystemTime(START + d * DAY);
+      reply = (await app.inject({ url: '/kstwsaler/message/unread', headers: { 'x-request-token': t } })).json();
+    }
+    expect(reply.code).toBe(code);
+    if (code === 4308) expect(reply.msg).toMatch(/^登录已(过期|失效)，请重新登录$/);
+  });
+
+  it('takes its idle time from TOKEN_IDLE_DAYS', async () => {
+    const { server } = await serverWith({ tokenIdleDays: loadConfig({ TOKEN_IDLE_DAYS: '2' }).tokenIdleDays });
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(START);
+      const t = await signIn(server);
+      vi.setSystemTime(START + 2 * DAY + 1000);
+      expect((await server.inject({ url: '/kstwsaler/message/unread', headers: { 'x-request-token': t } })).json()).toMatchObject({
+        code: 4308,
+        msg: '登录已过期，请重新登录',
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('what an account may store is bounded', () => {
+  it('keeps 256 characters of a device id and the 10 newest devices, a device registered again counting as new', async () => {
+    const { server, dir } = await serverWith();
+    try {
+      const t = await signIn(server);
+      const register = (deviceId: string) =>
+        server.inject({ method: 'POST', url: '/kstwsaler/saler/push', payload: { deviceId, deviceType: 'web' }, headers: { 'x-request-token': t } }).then((r) => r.json());
+      const names = Array.from({ length: 11 }, (_, i) => `cid-${i + 1}`);
+      for (const id of [...names, 'cid-2', 'x'.repeat(300)]) expect(await register(id)).toMatchObject({ code: 4202, data: true });
+      const db = new Database(path.join(dir, 'demo.sqlite'), { readonly: true });
+      const kept = (db.prepare('SELECT device_id FROM devices ORDER BY registered').all() as { device_id: string }[]).map((r) => r.device_id);
+      db.close();
+      expect(kept).toEqual([...names.slice(3), 'cid-2', 'x'.repeat(256)]);
+      // The push channel reaches what is kept.
+      expect((await server.inject({ method: 'POST', url: '/kstwsaler/dev/push', payload: { telphone: '13800000001', payload: { typeId: 'SYS_PUSH', id: '1' } } })).json().data).toMatchObject({ devices: 10 });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('starts on a data folder of an earlier version, whose tables lack the newer columns', async () => {
+    const { server, dir } = await serverWith();
+    await server.close();
+    const db = new Database(path.join(dir, 'demo.sqlite'));
+    db.exec('ALTER TABLE tokens DROP COLUMN used; ALTER TABLE devices DROP COLUMN registered;');
+    db.close();
+    const again = await buildServer({ ...loadConfig({}), dataDir: dir, distDir: path.join(dir, 'none') });
+    try {
+      const t = await signIn(again);
+      const res = await again.inject({ method: 'POST', url: '/kstwsaler/saler/push', payload: { deviceId: 'cid-1' }, headers: { 'x-request-token': t } });
+      expect(res.json()).toMatchObject({ code: 4202, data: true });
+    } finally {
+      await again.close();
     }
   });
 });

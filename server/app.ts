@@ -2,10 +2,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { claimDataDir, openDb, seedOnce, type Db } from './db.ts';
 import type { ServerConfig } from './config.ts';
 import type { Feature, FeatureContext } from './feature.ts';
-import { Code, Failure, fail, send, sizeText } from './http.ts';
+import { Code, Failure, fail, send, sizeText, type SessionUser } from './http.ts';
 import { PushHub } from './pushHub.ts';
 import { features } from './features/index.ts';
 
@@ -40,11 +41,58 @@ export function cacheControlFor(relativePath: string): string {
   return /^assets[\\/]/.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The longest value the router takes for a path parameter. */
+export const MAX_PARAM_LENGTH = 100;
+
+const TOO_LONG_PARAM = '请求参数过长';
+
+const DAY_MS = 24 * 3600 * 1000;
+/** A token's last use is written at most this often, so a busy session does not write on every request. */
+const USE_WRITE_MS = 60 * 1000;
+
 const isApiPath = (url: string) => url === PREFIX || url.startsWith(`${PREFIX}/`) || url.startsWith(`${PREFIX}?`);
+
+function decoded(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
 
 function notFound(req: FastifyRequest, reply: FastifyReply): FastifyReply {
   const where = req.url.split('?')[0];
+  // No route has a fixed part this long: it is a parameter over the router's
+  // limit, which the built app's catch-all route took. The request is bad,
+  // not the path unknown.
+  if (where.split('/').some((s) => decoded(s).length > MAX_PARAM_LENGTH)) return send(reply, fail(TOO_LONG_PARAM));
   return send(reply, fail(`接口不存在：${req.method} ${where.length > 200 ? `${where.slice(0, 200)}…` : where}`, Code.NOT_FOUND), 404);
+}
+
+/** What the router itself refuses before any route runs: an address it cannot decode, a parameter over its limit. */
+function frameworkError(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const msg = err.code === 'FST_ERR_BAD_URL' ? '请求地址格式错误' : err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? TOO_LONG_PARAM : '请求格式错误';
+  return send(reply, fail(msg));
+}
+
+/**
+ * A request that Node's HTTP parser refused (headers or address over the
+ * limit, a malformed request line) never becomes a request: it is answered
+ * here, on the socket, with the same failure envelope, and the connection
+ * closes, since the parser cannot read on after the fault.
+ */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const timeout = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const msg = err.code === 'HPE_HEADER_OVERFLOW' ? '请求地址或请求头过长' : timeout ? '请求超时' : '请求格式错误';
+  const body = JSON.stringify(fail(msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${timeout ? '408 Request Timeout' : '200 OK'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export async function buildServer(config: ServerConfig, list: Feature[] = features): Promise<FastifyInstance> {
@@ -68,7 +116,13 @@ export async function buildServer(config: ServerConfig, list: Feature[] = featur
     throw err;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
+  });
   app.decorate('publicUrl', config.publicUrl);
   // Open push streams would keep the server from closing: they end first.
   app.addHook('preClose', async () => push.close());
@@ -109,12 +163,21 @@ async function registerRoutes(app: FastifyInstance, ctx: FeatureContext, list: F
         if (typeof token !== 'string' || !token) throw new Failure('请先登录', Code.NO_TOKEN);
         const row = db
           .prepare(
-            `SELECT u.id, u.telphone, u.identity, t.token FROM tokens t JOIN users u ON u.id = t.user_id
+            `SELECT u.id, u.telphone, u.identity, t.token, COALESCE(t.used, t.created) AS used FROM tokens t JOIN users u ON u.id = t.user_id
              WHERE t.token = ? AND t.revoked = 0`,
           )
-          .get(token) as { id: number; telphone: string; identity: string; token: string } | undefined;
+          .get(token) as (SessionUser & { used: string }) | undefined;
         if (!row) throw new Failure('登录已失效，请重新登录', Code.NO_TOKEN);
-        req.user = row;
+        const now = Date.now();
+        const idle = now - Date.parse(row.used);
+        // Left unused too long (or a time that cannot be read): the token ends for good.
+        if (!(idle <= config.tokenIdleDays * DAY_MS)) {
+          db.prepare('UPDATE tokens SET revoked = 1 WHERE token = ?').run(token);
+          throw new Failure('登录已过期，请重新登录', Code.NO_TOKEN);
+        }
+        if (idle > USE_WRITE_MS) db.prepare('UPDATE tokens SET used = ? WHERE token = ?').run(new Date(now).toISOString(), token);
+        const { used: _used, ...user } = row;
+        req.user = user;
       });
       for (const f of list) await f.routes(api, ctx);
       api.setNotFoundHandler(notFound);

@@ -19,6 +19,8 @@ export interface ServerConfig {
   uploadLimit: number;
   /** Total bytes one account may keep in uploads. */
   uploadQuota: number;
+  /** Days a sign-in may go unused before its token ends and answers 4308. */
+  tokenIdleDays: number;
   /** The development push channel answers other addresses than the machine's own (DEV_PUSH=1). */
   devPushOpen: boolean;
   /** Most push streams open at once; more are refused until one closes. */
@@ -67,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     versionUrl: env.SERVER_VERSION_URL ?? '',
     uploadLimit: count(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1),
     uploadQuota: count(env, 'UPLOAD_QUOTA', 50 * 1024 * 1024, 1),
+    tokenIdleDays: count(env, 'TOKEN_IDLE_DAYS', 30, 1),
     devPushOpen: env.DEV_PUSH === '1',
     devPushStreams: count(env, 'DEV_PUSH_STREAMS', 100, 1),
     publicUrl: publicUrlOf(env.PUBLIC_URL),

@@ -54,6 +54,16 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
+/**
+ * Adds a column that a data folder made by an earlier version lacks: CREATE
+ * TABLE IF NOT EXISTS leaves an existing table as it was. The names are the
+ * caller's constants, never request values.
+ */
+export function ensureColumn(db: Db, table: string, column: string, definition: string): void {
+  if (db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column)) return;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
+
 /** Runs a seed once per data folder. */
 export function seedOnce(db: Db, name: string, seed: () => void): void {
   const key = `seeded:${name}`;

@@ -113,6 +113,24 @@ export function textField(obj: unknown, key: string): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
+/**
+ * A whole number as a client sends an id or a status: a JSON number, or its
+ * digits as text (path and query values are always text). Anything else is
+ * undefined — `true`, `[1]`, `1.5`, `"1e3"`, `""` — so that a stray JSON value
+ * never passes for id 1 the way `Number(true)` would.
+ */
+export function wholeNumberOf(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+/** At most `max` characters of a text, never splitting a character in two. */
+export function clip(text: string, max: number): string {
+  if (text.length <= max) return text;
+  // `max` characters take at most twice as many UTF-16 units: no need to split the whole text.
+  return Array.from(text.slice(0, max * 2)).slice(0, max).join('');
+}
+
 /** A byte count as the messages name it: 5MB, 2KB. */
 export function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`;

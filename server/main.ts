@@ -1,6 +1,10 @@
 import { buildServer } from './app.ts';
 import { loadConfig, SettingError } from './config.ts';
 import { DataDirInUse } from './db.ts';
+import { DEMO_ACCOUNTS } from './features/accounts.ts';
+import { SECOND_MANAGER } from './features/customers.ts';
+
+const IDENTITY_LABEL = { SALER: '销售专员', KEEPER: '管家', MANAGER: '人资经理' } as const;
 
 async function start() {
   try {
@@ -21,7 +25,8 @@ const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('127.0.0.1', 'localhost');
 console.log(`Kestrow快销 demo server: ${shown}/`);
 console.log(`  data folder: ${config.dataDir}`);
-console.log(`  demo SMS code: ${config.smsCode}  (accounts 13800000001 销售专员, 13800000002 管家, 13800000003 人资经理)`);
+console.log(`  demo SMS code: ${config.smsCode}, for every demo account:`);
+for (const a of [...DEMO_ACCOUNTS, { ...SECOND_MANAGER, identity: 'MANAGER' as const }]) console.log(`    ${a.telphone} ${IDENTITY_LABEL[a.identity]} ${a.nickName}`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

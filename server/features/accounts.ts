@@ -1,9 +1,16 @@
 import crypto from 'node:crypto';
 import type { Feature } from '../feature.ts';
-import { Failure, ok, textField, userOf } from '../http.ts';
+import { ensureColumn } from '../db.ts';
+import { clip, Failure, ok, textField, userOf } from '../http.ts';
 import { absoluteUrl, picUrl } from '../pictures.ts';
 
 export const PHONE_RE = /^1[3-9]\d{9}$/;
+
+/** The most characters of a device's client identifier and type that are kept. */
+const MAX_DEVICE_ID = 256;
+const MAX_DEVICE_TYPE = 32;
+/** The most devices one account keeps registered; a further one drops the oldest. */
+export const MAX_DEVICES = 10;
 
 /** The demo accounts, one per identity. */
 export const DEMO_ACCOUNTS = [
@@ -34,14 +41,20 @@ export const accounts: Feature = {
         token TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id),
         created TEXT NOT NULL,
-        revoked INTEGER NOT NULL DEFAULT 0
+        revoked INTEGER NOT NULL DEFAULT 0,
+        used TEXT
       );
       CREATE TABLE IF NOT EXISTS devices (
         device_id TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id),
-        device_type TEXT NOT NULL
+        device_type TEXT NOT NULL,
+        registered INTEGER NOT NULL DEFAULT 0
       );
     `);
+    // When a token was last used (ISO time; none yet: since it was made), for the idle limit.
+    ensureColumn(db, 'tokens', 'used', 'TEXT');
+    // The order of registration, newest highest, for the cap on devices per account.
+    ensureColumn(db, 'devices', 'registered', 'INTEGER NOT NULL DEFAULT 0');
   },
   seed({ db }) {
     const insert = db.prepare(
@@ -85,15 +98,25 @@ export const accounts: Feature = {
       return ok({ ...user, headImg: absoluteUrl(req, String(user.headImg ?? '')), salerQrcode: absoluteUrl(req, String(user.salerQrcode ?? '')), token });
     });
 
+    // A device registers at every sign-in and start: what it sends is kept
+    // within bounds, and an account keeps its newest MAX_DEVICES devices, so
+    // registrations cannot fill the database.
     app.post('/saler/push', async (req) => {
       const user = userOf(req);
-      const deviceId = textField(req.body, 'deviceId');
-      const deviceType = textField(req.body, 'deviceType');
+      const deviceId = clip(textField(req.body, 'deviceId'), MAX_DEVICE_ID);
+      const deviceType = clip(textField(req.body, 'deviceType'), MAX_DEVICE_TYPE);
       if (!deviceId) throw new Failure('缺少设备标识');
-      db.prepare(
-        `INSERT INTO devices (device_id, user_id, device_type) VALUES (?, ?, ?)
-         ON CONFLICT(device_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type`,
-      ).run(deviceId, user.id, deviceType);
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO devices (device_id, user_id, device_type, registered)
+           VALUES (?, ?, ?, (SELECT COALESCE(MAX(registered), 0) + 1 FROM devices))
+           ON CONFLICT(device_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, registered = excluded.registered`,
+        ).run(deviceId, user.id, deviceType);
+        db.prepare(
+          `DELETE FROM devices WHERE user_id = ? AND device_id NOT IN
+             (SELECT device_id FROM devices WHERE user_id = ? ORDER BY registered DESC LIMIT ?)`,
+        ).run(user.id, user.id, MAX_DEVICES);
+      })();
       return ok(true);
     });
 

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../feature.ts';
-import { Failure, ok, userOf } from '../http.ts';
+import { Failure, fieldOf, ok, userOf, wholeNumberOf } from '../http.ts';
 import { stamp, type Db } from '../db.ts';
 import { absoluteUrl, picUrl } from '../pictures.ts';
+import { localOnly } from './devPush.ts';
 
 /**
  * Physical water cards. Cards are printed in batches; scanning a batch's code
@@ -220,7 +221,7 @@ export const cards: Feature = {
       }
     }
   },
-  routes(app, { db }) {
+  routes(app, { db, config }) {
     app.get<{ Params: { name: string } }>('/demo/qr/:name', { config: { public: true } }, async (req, reply) =>
       reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(drawQrLike(req.params.name.replace(/\.svg$/, '').slice(0, 200))),
     );
@@ -266,8 +267,8 @@ export const cards: Feature = {
     app.post('/watercardreal/queryInfo', async (req) => {
       const user = userOf(req);
       const body = (req.body ?? {}) as Record<string, unknown>;
-      const goodId = Number(body.goodId);
-      if (body.goodId === undefined || body.goodId === null || body.goodId === '' || !Number.isSafeInteger(goodId)) throw new Failure('缺少实体卡商品 goodId');
+      const goodId = wholeNumberOf(fieldOf(body, 'goodId'));
+      if (goodId === undefined) throw new Failure('缺少实体卡商品 goodId');
       const status = body.acticeStatus === undefined || body.acticeStatus === null || body.acticeStatus === '' ? 0 : Number(body.acticeStatus);
       if (![0, 1, 2, 3].includes(status)) throw new Failure('实体卡状态无效');
       const rows = db
@@ -319,8 +320,10 @@ export const cards: Feature = {
       return ok({ ...order, sign: demoSign(JSON.stringify(order)) });
     });
 
-    // Development only: what the wallet's payment notice would do, for one of the person's cards.
-    app.post<{ Params: { id: string } }>('/dev/watercard/paid/:id', async (req) => {
+    // Development only: what the wallet's payment notice would do, for one of
+    // the person's cards. Nobody paid, so like every development route it
+    // answers only the machine itself.
+    app.post<{ Params: { id: string } }>('/dev/watercard/paid/:id', { onRequest: localOnly(config) }, async (req) => {
       const user = userOf(req);
       const card = payableCard(db, user.id, req.params.id);
       const paidAt = stamp(new Date());

@@ -1,5 +1,5 @@
 import type { Feature } from '../feature.ts';
-import { Failure, ok, pagedQuery, userOf } from '../http.ts';
+import { Failure, fieldOf, ok, pagedQuery, userOf, wholeNumberOf } from '../http.ts';
 import { stamp } from '../db.ts';
 
 /**
@@ -99,8 +99,8 @@ export const complaints: Feature = {
     app.put('/complain/handleWay', async (req) => {
       const user = userOf(req);
       const body = (req.body ?? {}) as Record<string, unknown>;
-      const id = Number(body.id);
-      if (body.id === undefined || body.id === null || body.id === '' || !Number.isSafeInteger(id)) throw new Failure('缺少客诉 id');
+      const id = wholeNumberOf(fieldOf(body, 'id'));
+      if (id === undefined) throw new Failure('缺少客诉 id');
       const way = typeof body.handleWay === 'string' ? body.handleWay.trim() : '';
       if (!way) throw new Failure('处理方式不能为空');
       if ([...way].length > HANDLE_WAY_MAX) throw new Failure(`处理方式不能超过${HANDLE_WAY_MAX}个字`);

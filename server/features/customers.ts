@@ -3,6 +3,7 @@ import type { Feature } from '../feature.ts';
 import { stamp } from '../db.ts';
 import { Failure, ok, pagedQuery, textField, userOf, type Db } from '../http.ts';
 import { absoluteUrl, picUrl } from '../pictures.ts';
+import { round2 } from '../money.ts';
 
 /**
  * Customers, their accounts (orders, stocked goods, vouchers, points, balance)
@@ -375,7 +376,7 @@ export const customers: Feature = {
         | { money: number; usedMoney: number }
         | undefined;
       if (!row) throw new Failure(NOT_FOUND);
-      return ok({ money: row.money, currentMoney: Math.round((row.money - row.usedMoney) * 100) / 100, usedMoney: row.usedMoney });
+      return ok({ money: row.money, currentMoney: round2(row.money - row.usedMoney), usedMoney: row.usedMoney });
     });
 
     // The voucher's amount records, paged by `page`, within an inclusive range of days.
@@ -438,8 +439,7 @@ export const customers: Feature = {
            FROM balance_records WHERE accountId = ?`,
         )
         .get(accountId) as Record<string, number>;
-      const round = (n: number) => Math.round(n * 100) / 100;
-      return ok({ amount: round(row.amount), totalGet: round(row.totalGet), totalUsed: round(row.totalUsed) });
+      return ok({ amount: round2(row.amount), totalGet: round2(row.totalGet), totalUsed: round2(row.totalUsed) });
     });
 
     // Only managers have marketers.

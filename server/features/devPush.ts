@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.ts';
 import type { Feature } from '../feature.ts';
 import { Code, Failure, ok, textField } from '../http.ts';
 
@@ -6,6 +7,20 @@ import { Code, Failure, ok, textField } from '../http.ts';
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(address);
+}
+
+/**
+ * The guard of every development route: they act without the checks a real
+ * back office would make (no sign-in, or an outcome nobody paid for), so they
+ * answer only the machine itself, told by the socket's address, unless
+ * DEV_PUSH=1 opens them to other addresses. `what` names the route in the refusal.
+ */
+export function localOnly(config: ServerConfig, what = '开发通道') {
+  return async (req: FastifyRequest) => {
+    if (!config.devPushOpen && !isLoopback(req.socket.remoteAddress)) {
+      throw new Failure(`${what}只对本机开放（以 DEV_PUSH=1 启动可对其他地址开放）`, Code.BAD_INPUT, 403);
+    }
+  };
 }
 
 /**
@@ -18,12 +33,7 @@ export function isLoopback(address: string | undefined): boolean {
 export const devPush: Feature = {
   name: 'devPush',
   routes(app, { db, push, config }) {
-    const onRequest = async (req: FastifyRequest) => {
-      if (!config.devPushOpen && !isLoopback(req.socket.remoteAddress)) {
-        throw new Failure('推送开发通道只对本机开放（以 DEV_PUSH=1 启动可对其他地址开放）', Code.BAD_INPUT, 403);
-      }
-    };
-    const route = { config: { public: true }, onRequest };
+    const route = { config: { public: true }, onRequest: localOnly(config, '推送开发通道') };
 
     app.get<{ Params: { cid: string } }>('/dev/push/stream/:cid', route, (req, reply) => {
       // Refused before the stream opens, so the browser sees a plain failure and does not retry at once.

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Feature } from '../feature.ts';
-import { Failure, ok, sizeText, userOf } from '../http.ts';
+import { clip, Failure, ok, sizeText, userOf } from '../http.ts';
 import { absoluteUrl } from '../pictures.ts';
 
 /** Accepted picture types, told apart by their first bytes rather than by what the client claims. */
@@ -15,6 +15,9 @@ const SIGNATURES: Array<{ ext: string; type: string; test: (b: Buffer) => boolea
 ];
 
 const NAME_RE = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+
+/** The most characters of the sent file name that the reply repeats. */
+const MAX_FILE_NAME = 255;
 
 /** What the multipart reader threw: its own limits (413 and such) pass on to the error handler; anything else is a body it could not read. */
 function unreadable(err: unknown): unknown {
@@ -68,7 +71,8 @@ export const files: Feature = {
       // Checked and recorded with no wait in between, so two uploads at once cannot both slip under the limit.
       fs.writeFileSync(path.join(dir, name), file.buffer);
       db.prepare('INSERT INTO uploads (name, user_id, size, created) VALUES (?, ?, ?, ?)').run(name, user.id, file.buffer.length, new Date().toISOString());
-      return ok({ url: absoluteUrl(req, `/kstwsaler/files/${name}`), name: file.filename });
+      // The name is only echoed back; a longer one than any file system keeps is cut.
+      return ok({ url: absoluteUrl(req, `/kstwsaler/files/${name}`), name: clip(file.filename, MAX_FILE_NAME) });
     });
 
     app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true } }, async (req, reply) => {

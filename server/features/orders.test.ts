@@ -115,6 +115,30 @@ describe('the delivery workflow', () => {
     expect(done?.orderShippingFinish).toEqual({ finishRemark: '门卫代收', pictureList: [photo] });
   });
 
+  it('keeps the order awaiting dispatch while it is delivered, then awaiting receipt, for keeper and specialist alike', async () => {
+    const [job] = await deliveries(1);
+    const details = async () => [
+      (await call('KEEPER', 'GET', `order/commissionInfo/${job.id}`)).data,
+      // The job may earn commission for another account than the specialist's; look for it where it is.
+      (await call('SALER', 'GET', `order/commissionInfo/${job.id}`)).data ?? (await call('MANAGER', 'GET', `order/commissionInfo/${job.id}`)).data,
+    ];
+    for (const [to, status] of [
+      [2, 2],
+      [3, 2],
+      [4, 3],
+    ]) {
+      expect(await call('KEEPER', 'GET', `order/deliveryStatus/${job.id}/${to}`)).toMatchObject({ code: 4202 });
+      for (const d of await details()) expect(d).toMatchObject({ status, deliveryStatus: to });
+    }
+  });
+
+  it('seeds no order that awaits dispatch although it was delivered', async () => {
+    const delivered = await deliveries(4);
+    expect(delivered.length).toBeGreaterThan(2);
+    const statuses = await Promise.all(delivered.map(async (r) => (await call('KEEPER', 'GET', `order/commissionInfo/${r.id}`)).data.status));
+    expect(statuses.filter((s) => s === 2)).toEqual([]);
+  });
+
   it('a refusal takes the job away from the keeper', async () => {
     const [job] = await deliveries(1);
     expect(await call('KEEPER', 'GET', `order/deliveryStatus/${job.id}/0`)).toMatchObject({ code: 4202 });

@@ -13,7 +13,6 @@ function fakePage(): PageInstance {
     query: {},
     entry: pageEntry('pages/message/index')!,
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], accountChange: [] },
-    stopRefresh: () => {},
     checkBottom: () => {},
   };
 }

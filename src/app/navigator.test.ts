@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentPages, hasScreen, nav, navigateTo, parseUrl, switchTab, systemBack } from './navigator';
+import { getCurrentPages, nav, navigateTo, parseUrl, switchTab, systemBack } from './navigator';
 import { back, formatMoney, to } from './helpers';
 import { openLoginOnce } from './session';
 import { HOME, LOGIN, PAGES, type IndexFeature, type PagePath } from './registry';
@@ -89,10 +89,8 @@ describe('the page stack', () => {
     });
   });
 
-  it('does not open a page whose screen is not built, nor an unknown page', () => {
-    const without = PAGES.find((p) => !p.tab && !hasScreen(p.path));
+  it('does not open an unknown page', () => {
     const before = paths();
-    if (without) navigateTo(without.path);
     // @ts-expect-error a path that names no page does not compile
     navigateTo('pages/nowhere/index');
     expect(paths()).toEqual(before);
@@ -106,11 +104,17 @@ describe('the page stack', () => {
     expect(paths()).toEqual([HOME, 'pages/message/detail', 'pages/message/index']);
   });
 
-  it('the system back goes one page back, and leaves the app on a tab page', () => {
+  it('the system back goes one page back; on a tab page it asks first and leaves on a second back within 2 s', () => {
     navigateTo('pages/message/index');
-    expect(systemBack()).toBe('back');
+    expect(systemBack(1_000)).toBe('back');
     expect(paths()).toEqual([HOME]);
-    expect(systemBack()).toBe('exit');
+    expect(systemBack(10_000)).toBe('confirm');
+    // Too late: it asks again.
+    expect(systemBack(12_001)).toBe('confirm');
+    expect(systemBack(14_000)).toBe('exit');
+    expect(paths()).toEqual([HOME]);
+    // After leaving, the next back asks anew.
+    expect(systemBack(14_500)).toBe('confirm');
   });
 });
 

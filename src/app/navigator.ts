@@ -1,5 +1,5 @@
 import { reactive, shallowReactive, markRaw } from 'vue';
-import { HOME, pageEntry, screenLoader, type PageEntry, type PagePath, type PageUrl } from './registry';
+import { HOME, pageEntry, type PageEntry, type PagePath, type PageUrl } from './registry';
 import { log } from '@/platform/log';
 
 export type Query = Record<string, string>;
@@ -15,8 +15,6 @@ export interface PageInstance {
   query: Query;
   entry: PageEntry;
   hooks: Record<PageEvent, Handler[]>;
-  /** Set by the frame: ends this page's pull-to-refresh indicator. */
-  stopRefresh: () => void;
   /** Set by the frame: measures the distance to the bottom again (after new rows arrived). */
   checkBottom: () => void;
   /** Extra options the opener passed on, unchanged. */
@@ -45,7 +43,6 @@ function instance(path: PagePath, query: Query, entry: PageEntry, options?: Reco
     entry,
     options,
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], accountChange: [] },
-    stopRefresh: () => {},
     checkBottom: () => {},
   });
 }
@@ -112,12 +109,7 @@ export function topPage(): PageInstance {
   return nav.stack.length ? nav.stack[nav.stack.length - 1] : tabInstance(nav.currentTab);
 }
 
-/** Whether a page has its screen yet. */
-export function hasScreen(path: string): boolean {
-  return !!screenLoader(path);
-}
-
-/** Opens a page on top. A page without a screen yet opens nothing. */
+/** Opens a page on top. */
 export function navigateTo(to: PageUrl | Target, options?: Record<string, unknown>): boolean {
   const { path, query = {} } = toTarget(to);
   const entry = pageEntry(path);
@@ -126,10 +118,6 @@ export function navigateTo(to: PageUrl | Target, options?: Record<string, unknow
     return false;
   }
   if (entry.tab) return switchTab(entry.path);
-  if (!hasScreen(path)) {
-    log('navigateTo: page has no screen yet', path);
-    return false;
-  }
   nav.stack.push(instance(entry.path, query, entry, options));
   return true;
 }
@@ -138,7 +126,7 @@ export function navigateTo(to: PageUrl | Target, options?: Record<string, unknow
 export function redirectTo(to: PageUrl | Target): boolean {
   const { path, query = {} } = toTarget(to);
   const entry = pageEntry(path);
-  if (!entry || !hasScreen(path)) return false;
+  if (!entry) return false;
   if (entry.tab) return switchTab(entry.path);
   const inst = instance(entry.path, query, entry);
   if (nav.stack.length) nav.stack.splice(nav.stack.length - 1, 1, inst);
@@ -186,26 +174,29 @@ export function emit(inst: PageInstance, event: PageEvent, arg?: unknown): unkno
   return results;
 }
 
-/** The frame showing a page tells it how to end its pull-to-refresh indicator. */
-export function bindRefreshStopper(inst: PageInstance, stop: () => void): void {
-  inst.stopRefresh = stop;
-}
-
 /** The frame showing a page tells it how to measure its distance to the bottom again. */
 export function bindBottomCheck(inst: PageInstance, check: () => void): void {
   inst.checkBottom = check;
 }
 
-/** Ends the pull-to-refresh indicator of the page on top. */
-export function stopPullDownRefresh(): void {
-  topPage().stopRefresh();
-}
+/** How long a second back on a tab page may wait to leave the app. */
+export const EXIT_CONFIRM_MS = 2000;
+let exitAskedAt = Number.NEGATIVE_INFINITY;
 
-/** The system back action: one page back; on a tab page it leaves the app. */
-export function systemBack(): 'back' | 'exit' {
+/**
+ * The system back action: one page back. On a tab page the first back only
+ * asks ('confirm': the caller says "再按一次退出程序") and a second one within
+ * two seconds leaves the app, as phone apps do.
+ */
+export function systemBack(now: number = Date.now()): 'back' | 'confirm' | 'exit' {
   if (nav.stack.length) {
     navigateBack(1);
     return 'back';
   }
-  return 'exit';
+  if (now - exitAskedAt <= EXIT_CONFIRM_MS) {
+    exitAskedAt = Number.NEGATIVE_INFINITY;
+    return 'exit';
+  }
+  exitAskedAt = now;
+  return 'confirm';
 }

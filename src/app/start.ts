@@ -10,7 +10,7 @@ import { lockOrientation } from '@/platform/orientation';
 import { browserPush, push, usePushService } from '@/platform/push';
 import { getSystemInfo } from '@/platform/system';
 import { log } from '@/platform/log';
-import { preloadToast } from '@/platform/toast';
+import { preloadToast, toast } from '@/platform/toast';
 import { preloadDialog } from '@/platform/dialog';
 
 /** Screen units: 750 are the app's width. The app is never wider than a large phone. */
@@ -63,7 +63,7 @@ function popupOpen(): boolean {
   );
 }
 
-/** The browser's back button is the phone's back key: one page back; on a tab page, leave. */
+/** The browser's back button is the phone's back key: one page back; on a tab page, a second back leaves. */
 function wireSystemBack(): void {
   history.replaceState({ k: 'base' }, '', hashOf());
   history.pushState({ k: 'guard' }, '', hashOf());
@@ -73,8 +73,13 @@ function wireSystemBack(): void {
       history.pushState({ k: 'guard' }, '', hashOf());
       return;
     }
-    if (systemBack() === 'back') history.pushState({ k: 'guard' }, '', hashOf());
-    else history.back();
+    const outcome = systemBack();
+    if (outcome === 'exit') {
+      history.back();
+      return;
+    }
+    history.pushState({ k: 'guard' }, '', hashOf());
+    if (outcome === 'confirm') toast('再按一次退出程序');
   });
   watch(
     () => [nav.currentTab, nav.stack.length, topPage().key],

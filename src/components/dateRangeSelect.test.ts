@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import DateRangeSelect from './DateRangeSelect.vue';
-import DateSelect from './DateSelect.vue';
+import DateSelect from '@/pages/income/parts/DateSelect.vue';
 import { monthWeeks, pickDay } from './calendar';
 
 // Vant's style sheets mean nothing without layout here.

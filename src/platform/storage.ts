@@ -28,13 +28,12 @@ export interface StorageService<Key extends string = string> {
   set(key: Key, value: unknown): void;
 }
 
-const PREFIX = '';
 
 export const browserStorage: StorageService = {
   get(key) {
     let raw: string | null;
     try {
-      raw = window.localStorage.getItem(PREFIX + key);
+      raw = window.localStorage.getItem(key);
     } catch {
       return undefined;
     }
@@ -47,7 +46,7 @@ export const browserStorage: StorageService = {
     }
   },
   set(key, value) {
-    window.localStorage.setItem(PREFIX + key, JSON.stringify(value === undefined ? '' : value));
+    window.localStorage.setItem(key, JSON.stringify(value === undefined ? '' : value));
   },
 };
 

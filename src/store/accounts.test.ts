@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { activateAccount, readAccounts, removeAccount, toAccount, upsertAccount, writeAccounts, type AccountRecord } from './accounts';
 import { getStorage, setStorage } from './helpers';
 
 const acc = (telphone: string, token: string, identity = 'SALER'): AccountRecord => ({ telphone, token, identity, salerId: `S-${telphone}` });
 const phones = (list: AccountRecord[]) => list.map((a) => `${a.telphone}:${a.token}`);
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  setActivePinia(createPinia());
+});
 
 describe('the account list', () => {
   const list = [acc('13800000001', 't1'), acc('13800000002', 't2'), acc('13800000003', 't3')];

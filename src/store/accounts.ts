@@ -1,5 +1,6 @@
 import { getStorage, setStorage } from './helpers';
 import { asText } from '@/utils/values';
+import { useSessionStore } from './session';
 
 /** One account that has signed in on this device. */
 export interface AccountRecord {
@@ -66,10 +67,13 @@ export function writeAccounts(list: readonly AccountRecord[]): void {
  * account already is the current one.
  */
 export function activateAccount(record: AccountRecord): boolean {
-  if (getStorage('token') === record.token) return false;
-  setStorage('token', record.token);
-  setStorage('identity', record.identity);
-  setStorage('salerId', record.salerId);
-  if (typeof record.salerQrcode === 'string') setStorage('salerQrcode', record.salerQrcode);
+  const session = useSessionStore();
+  if (session.token === record.token) return false;
+  session.saveSession({
+    token: record.token,
+    identity: record.identity,
+    salerId: record.salerId,
+    salerQrcode: typeof record.salerQrcode === 'string' ? record.salerQrcode : undefined,
+  });
   return true;
 }

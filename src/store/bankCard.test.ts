@@ -36,6 +36,18 @@ describe('BankCard', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
+  it('only the latest list lands: a reload answering before an earlier one wins', async () => {
+    const cards = useBankCardStore();
+    let release!: (body: unknown) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((r) => (release = (body) => r(new Response(JSON.stringify(body))))));
+    const first = cards.getCardList();
+    answer({ code: 4202, data: [card] });
+    await cards.getCardList();
+    release({ code: 4202, data: [] });
+    await expect(first).resolves.toBe(false);
+    expect(cards.cardList).toEqual([card]);
+  });
+
   it.each([
     ['success', { code: 4201 }, 200, true],
     ['success with data', { code: 4202, data: true }, 200, true],

@@ -1,40 +1,25 @@
 import { defineStore } from 'pinia';
+import * as v from 'valibot';
 import { Api } from '@/api/endpoints';
 import { Get, Post, Put } from '@/api/request';
-import { listOf, settle } from './action';
-import { latestOnly } from './latest';
+import { settle } from './action';
+import { decodeList, id, record, text } from './decode';
+import { replyGuard } from './guard';
 
-/** A bank card of the signed-in user. The number stays text: 19 digits do not survive `Number`. */
-export interface BankCard {
-  id: string | number;
-  bankName: string;
-  accountName: string;
-  bankCode: string;
-  address: string;
-}
+/** A bank card of the signed-in user: every field text, the number included (19 digits do not survive `Number`). */
+const CardRow = record({ id, bankName: text, accountName: text, bankCode: text, address: text });
+export type BankCard = v.InferOutput<typeof CardRow>;
 
 /** The fields a person fills in for a card. */
-export type CardFields = Omit<BankCard, 'id'>;
+export type CardFields = Pick<BankCard, 'bankName' | 'accountName' | 'bankCode' | 'address'>;
 
-const listRequests = latestOnly();
-
-/** A card as the screens read it: every field text, whatever the server sent. */
-function cardOf(row: Record<string, unknown>): BankCard {
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-  const id = row.id;
-  return {
-    id: typeof id === 'number' || typeof id === 'string' ? id : '',
-    bankName: text(row.bankName),
-    accountName: text(row.accountName),
-    bankCode: text(row.bankCode),
-    address: text(row.address),
-  };
-}
+const listRequests = replyGuard();
 
 /** The body of a card request: exactly the fields the server takes, as typed. */
 const cardBody = (c: CardFields) => ({ bankName: c.bankName, accountName: c.accountName, bankCode: c.bankCode, address: c.address });
 
 export const useBankCardStore = defineStore('BankCard', {
+  perAccount: true,
   state: () => ({
     loading: false,
     cardList: [] as BankCard[],
@@ -49,13 +34,13 @@ export const useBankCardStore = defineStore('BankCard', {
 
     getCardList(callback?: () => void): Promise<boolean> {
       return settle(async () => {
-        const wanted = listRequests.begin();
+        const wanted = listRequests.latest();
         this.saveLoadingStatus(true);
-        const [, data] = await Get<unknown[]>(Api.BankCardList);
-        const rows = listOf(data);
-        if (!rows || !wanted()) return false;
+        const [, data] = await Get(Api.BankCardList);
+        const cards = decodeList(CardRow, data);
+        if (!cards || !wanted()) return false;
         this.saveLoadingStatus(false);
-        this.saveCardList(rows.map(cardOf));
+        this.saveCardList(cards);
         callback?.();
         return true;
       });
@@ -68,7 +53,7 @@ export const useBankCardStore = defineStore('BankCard', {
      */
     insertCard({ data, success }: { data: CardFields; success?: () => void }): Promise<boolean> {
       return settle(async () => {
-        const [error, reply] = await Post<unknown>(Api.insertBankCard, cardBody(data));
+        const [error, reply] = await Post(Api.insertBankCard, cardBody(data));
         if (error || reply === undefined) return false;
         success?.();
         return true;
@@ -78,7 +63,7 @@ export const useBankCardStore = defineStore('BankCard', {
     /** Saves a card's changes; done only on the server's success code, as for adding. */
     editCard({ data, success }: { data: BankCard; success?: () => void }): Promise<boolean> {
       return settle(async () => {
-        const [error, reply] = await Put<unknown>(Api.EditBankCard, { id: data.id, ...cardBody(data) });
+        const [error, reply] = await Put(Api.EditBankCard, { id: data.id, ...cardBody(data) });
         if (error || reply === undefined) return false;
         success?.();
         return true;

@@ -1,35 +1,39 @@
+import * as v from 'valibot';
 import { defineStore } from 'pinia';
 import { Api } from '@/api/endpoints';
 import { Get, Put, hasData } from '@/api/request';
 import { settle } from './action';
-import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
+import { id, maybeFigure, record, text } from './decode';
+import { definePagedList, type ListPatch, type ListState } from './paging';
 
-/** A complaint about the service. */
-export interface OrdinaryComplaint {
-  id: number | string;
+/**
+ * A complaint about the service. Its two codes may be absent, which is not 0:
+ * a complaint without `soluted` has no resolution label, one without `status`
+ * shows its handling method.
+ */
+export const OrdinaryComplaintRow = record({
+  id,
   /** 0 unsolved, 1 awaiting a solution, 2 solved. */
-  soluted: number;
-  nickName: string;
-  question: string;
-  name: string;
-  telphone: string;
+  soluted: maybeFigure,
+  nickName: text,
+  question: text,
+  name: text,
+  telphone: text,
   /** 0: the handling method is not shown yet. */
-  status: number;
-  handleWay?: string;
-}
+  status: maybeFigure,
+  handleWay: text,
+});
+export type OrdinaryComplaint = v.InferOutput<typeof OrdinaryComplaintRow>;
 
 /** A complaint about a water dispenser: the keeper calls the customer back. */
-export interface WaterComplaint {
-  id: number | string;
-  nickName: string;
-  telphone: string;
-}
+export const WaterComplaintRow = record({ id, nickName: text, telphone: text });
+export type WaterComplaint = v.InferOutput<typeof WaterComplaintRow>;
 
 export const COMPLAIN_PAGE_SIZE = 10;
 
 // The page size travels with each list and is kept through every reset.
-const ordinary = definePagedList<OrdinaryComplaint, { size: number }>({ filters: { size: COMPLAIN_PAGE_SIZE } });
-const water = definePagedList<WaterComplaint, { size: number }>({ filters: { size: COMPLAIN_PAGE_SIZE } });
+const ordinary = definePagedList<OrdinaryComplaint, { size: number }>({ row: OrdinaryComplaintRow, filters: { size: COMPLAIN_PAGE_SIZE } });
+const water = definePagedList<WaterComplaint, { size: number }>({ row: WaterComplaintRow, filters: { size: COMPLAIN_PAGE_SIZE } });
 
 type ComplainList<T> = ListState<T, { size: number }>;
 type OrdinaryInfo = ComplainList<OrdinaryComplaint>;
@@ -49,13 +53,14 @@ function nextPage<T>(
   callback?: () => void,
 ): Promise<boolean> {
   return settle(async () => {
-    const ok = await def.load(target, (page) => Get<PageResult<T>>(endpoint, { current: page, size: target.size }), commit);
+    const ok = await def.load(target, (page) => Get<unknown>(endpoint, { current: page, size: target.size }), commit);
     if (ok) callback?.();
     return ok;
   });
 }
 
 export const useComplainStore = defineStore('Complain', {
+  perAccount: true,
   state: () => ({
     ordinaryInfo: ordinary.initial(),
     waterInfo: water.initial(),

@@ -1,26 +1,33 @@
+import * as v from 'valibot';
 import { defineStore } from 'pinia';
 import { BASE_URL } from '@/api/config';
 import { Api } from '@/api/endpoints';
 import { Get, hasData, Post, type Params, type ResultPair } from '@/api/request';
 import { uploadFile, type UploadResult } from '@/api/upload';
-import { listOf, settle } from './action';
-import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
+import { settle } from './action';
+import { asReceived, id, maybeFigure, record, text } from './decode';
+import { definePagedList, type ListPatch, type ListState } from './paging';
 
 export type { UploadResult };
 
-/** One contract of the list. */
-export interface ContractRecord {
-  id: number | string;
-  name: string;
+/**
+ * One contract of the list. `signed` may be absent, which is not 0: such a
+ * row has no status line, though it opens as a contract awaiting signature.
+ * The creation time stays as received for the date formatter.
+ */
+export const ContractRow = record({
+  id,
+  name: text,
   /** 0 awaiting signature, 1 signed. */
-  signed: number | string;
-  contractNo: string;
-  createTime: string;
+  signed: maybeFigure,
+  contractNo: text,
+  createTime: asReceived,
   /** The type code: CT-ASSESS, CT-PROTOCOL, CT-SALER-AGENT or CT-LABOR. */
-  contractId: string;
+  contractId: text,
   /** The document's address. */
-  contact: string;
-}
+  contact: text,
+});
+export type ContractRecord = v.InferOutput<typeof ContractRow>;
 
 /** The contract information of the form: field name to the text typed. */
 export type ContractInfo = Record<string, string>;
@@ -30,14 +37,13 @@ export type ContractInfo = Record<string, string>;
 // that arrives after the list was emptied (or after the account changed) is
 // dropped, rows that are not records are dropped, and a reply without a list
 // leaves the footer in its failed state.
-const contracts = definePagedList<ContractRecord>();
+const contracts = definePagedList<ContractRecord>({ row: ContractRow });
 type ContractListInfo = ListState<ContractRecord>;
 
-/** The whole list as the one page of a paged reply; no page at all when no list arrived. */
-async function allContracts(): Promise<ResultPair<PageResult<ContractRecord>>> {
+/** The whole list as the one page of a paged reply (its rows decoded there); no page at all when no list arrived. */
+async function allContracts(): Promise<ResultPair<unknown>> {
   const [error, data] = await Get<unknown>(Api.ContractList);
-  const records = listOf<ContractRecord>(data);
-  return [error, records ? { records, current: 1, pages: 1, total: records.length } : undefined];
+  return [error, Array.isArray(data) ? { records: data, current: 1, pages: 1, total: data.length } : undefined];
 }
 
 /**
@@ -59,8 +65,9 @@ export interface WritePayload {
 }
 
 export const useContractStore = defineStore('Contract', {
+  perAccount: true,
   state: () => ({
-    contractListInfo: contracts.initial() as ContractListInfo,
+    contractListInfo: contracts.initial(),
     /** The information last submitted on the form; absent until the first submission. */
     contractInfo: undefined as ContractInfo | undefined,
     /** The contract `contractInfo` was filled in for; undefined when it was kept for none in particular. */

@@ -143,6 +143,8 @@ describe('the detail tabs', () => {
 });
 
 describe('replies that no longer belong', () => {
+  type Store = ReturnType<typeof useCustomerStore>;
+
   it('a second customer shows none of the first one’s late replies', async () => {
     const server = heldServer();
     const store = useCustomerStore();
@@ -166,6 +168,17 @@ describe('replies that no longer belong', () => {
     // B2's own lists arrived (one row each); nothing of A1 was appended.
     expect(store.point.list).toHaveLength(1);
     expect(store.accountAmountList.list).toHaveLength(1);
+  });
+
+  it('figures that arrive after the detail closed never land', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveCustomer({ ...CUSTOMER });
+    const late = [store.getAccountPointStatistics(), store.getAccountAmount()];
+    store.initDetail();
+    await server.answerAll();
+    await expect(Promise.all(late)).resolves.toEqual([false, false]);
+    expect([store.pointStatistics, store.accountAmount]).toEqual([{}, {}]);
   });
 
   it('leaving the detail empties all of it, the balance included', async () => {
@@ -199,6 +212,33 @@ describe('replies that no longer belong', () => {
     await fresh;
     expect(store.coupon.list).toEqual([{ id: 1 }]);
     expect(server.calls).toHaveLength(2);
+  });
+
+  it.each<[string, (store: Store) => void]>([
+    ['another customer opened', (store) => store.saveCustomer({ id: 'ENTRY-8', accountId: 'B2' })],
+    ['the vouchers started over', (store) => store.initCustomerInfo('coupon')],
+  ])('a voucher list asked for before %s never lands', async (_name, change) => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveCustomer({ ...CUSTOMER });
+    const late = store.getAccountCoupon();
+    change(store);
+    await server.answer('saler/account/coupon/A1', { code: 4202, data: [{ id: 1, couponId: 11, name: 'A1 的券' }] });
+    await expect(late).resolves.toBe(false);
+    expect(store.coupon.list).toEqual([]);
+  });
+
+  it.each<[string, (store: Store) => Promise<boolean>, string, unknown, (store: Store) => unknown, unknown]>([
+    ['the customer list', (store) => store.getCustomerList(), 'saler/customerList', [{ id: 1, nickName: '陈' }], (store) => store.list, []],
+    ['a voucher’s figures', (store) => store.getCouponInfo({ accountId: 'A1', couponId: 11 }), 'saler/account/coupon/info/A1/11', { money: 11 }, (store) => store.couponInfo, {}],
+  ])('%s asked for before the account changed never lands', async (_name, ask, path, data, shown, empty) => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    const late = ask(store);
+    accountChanged();
+    await server.answer(path, { code: 4202, data });
+    await expect(late).resolves.toBe(false);
+    expect(shown(store)).toEqual(empty);
   });
 
   it('the customer list empties on a change of kind and drops the other kind’s late reply', async () => {
@@ -239,6 +279,45 @@ describe('replies that no longer belong', () => {
     expect(store.list).toEqual([]);
     expect(store.pointStatistics).toEqual({});
     expect(store.point.list).toEqual([]);
+  });
+});
+
+describe('what the screens are given', () => {
+  type Store = ReturnType<typeof useCustomerStore>;
+  let handed: unknown;
+  it.each<[string, (store: Store) => Promise<boolean>, string, unknown, (store: Store) => unknown, unknown]>([
+    [
+      'an order keeps its amounts and status as sent',
+      (store) => store.getCustomerOrder(),
+      'saler/customerOrder',
+      page([{ id: 1, orderId: 7, status: '8', good: { x: 1 }, payPrice: '12.50', commission: 0 }]).data,
+      (store) => store.orderInfo.list,
+      [{ id: 1, orderId: '7', status: '8', good: undefined, payPrice: '12.50', commission: 0 }],
+    ],
+    [
+      'the balance keeps its figures as sent, an absent one stays absent',
+      (store) => store.getAccountAmount(),
+      'saler/account/amount/A1',
+      { amount: '0.50', totalGet: null },
+      (store) => store.accountAmount,
+      { amount: '0.50', totalGet: undefined, totalUsed: undefined },
+    ],
+    [
+      'a page of voucher amounts keeps its signed amounts, its counters go on as sent',
+      (store) => store.getCouponList({ params: { accountId: 'A1', couponId: 11, startTime: '', endTime: '', size: 20, page: 1 }, success: (p) => (handed = p) }),
+      'saler/account/coupon/list',
+      { records: [{ id: 1, typeWay: 'GET', money: '+4', createTime: 't' }, null], current: '1', pages: 2 },
+      () => handed,
+      { records: [{ id: 1, typeWay: 'GET', money: '+4', createTime: 't' }], current: '1', pages: 2 },
+    ],
+  ])('%s', async (_name, ask, path, data, shown, expected) => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveCustomer({ ...CUSTOMER });
+    const done = ask(store);
+    await server.answer(path, { code: 4202, data });
+    await expect(done).resolves.toBe(true);
+    expect(shown(store)).toStrictEqual(expected);
   });
 });
 

@@ -1,178 +1,46 @@
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
 import { Get, Post } from '@/api/request';
-import { recordOf, settle } from './action';
-import { definePagedList, loadWhole, resetList, staleCheck, type ListPatch, type ListState, type PageResult } from './paging';
-import { accountEpoch } from './session';
-import { asText } from '@/utils/values';
+import { settle } from './action';
+import { decodeRecord, type RecordSchema } from './decode';
+import { allFresh, guardOf, replyGuard, type Fresh } from './guard';
+import { definePagedList, loadWhole, resetList, type ListPatch, type ListState } from './paging';
+import { BalanceSummaryRow, CouponAmountPageRow, CouponFiguresRow, CustomerRow, PointStatisticsRow, VoucherRow, emptyOf } from './customerSchema';
+import { DETAIL_PAGE_SIZE, TAB_LIST, balance, couponInitial, goods, named, noCustomer, orders, points, wantsFirstPage } from './customerSchema';
+import type { BalanceSummary, CouponAmountPage, CouponFigures, CouponListParams, CouponState, CustomerKind, CustomerRecord } from './customerSchema';
+import type { BalanceInfo, DetailList, DetailTab, GoodInfo, Id, OrderInfo, PointInfo, PointStatistics, TabListView } from './customerSchema';
 
-type Id = number | string;
+export type { BalanceRecord, BalanceSummary, CouponAmountPage, CouponAmountRecord, CouponFigures, CouponListParams } from './customerSchema';
+export type { CustomerKind, CustomerOrder, CustomerRecord, DetailList, DetailTab, PointRecord, PointStatistics, StockedGood, TabListView, Voucher } from './customerSchema';
+export { DETAIL_PAGE_SIZE, DETAIL_TABS } from './customerSchema';
 
-/** An entry of the customer list. `accountId` names the customer in every detail call. */
-export interface CustomerRecord {
-  id: Id;
-  accountId: Id;
-  headImg: string;
-  nickName: string;
-  telphone: string;
-  [key: string]: unknown;
-}
-
-export interface CustomerOrder {
-  id: Id;
-  orderId: string;
-  status: number | string;
-  good: string;
-  payPrice: number | string;
-  commission: number | string;
-}
-
-export interface StockedGood {
-  id: Id;
-  facePicture: string;
-  name: string;
-  inventory: number | string;
-  specialValue: string;
-}
-
-export interface Voucher {
-  id: Id;
-  couponId: Id;
-  typeId: string;
-  name: string;
-  amount: number | string;
-}
-
-export interface PointStatistics {
-  point?: unknown;
-  totalGet?: unknown;
-  totalUsed?: unknown;
-  dayGet?: unknown;
-  accountID?: unknown;
-  [key: string]: unknown;
-}
-
-export interface PointRecord {
-  id: Id;
-  createTime: string;
-  points: number | string;
-}
-
-export interface BalanceSummary {
-  amount?: unknown;
-  totalGet?: unknown;
-  totalUsed?: unknown;
-  [key: string]: unknown;
-}
-
-export interface BalanceRecord {
-  id: Id;
-  createTime: string;
-  amount: number | string;
-}
-
-/** The figures of one voucher. */
-export interface CouponFigures {
-  money?: unknown;
-  currentMoney?: unknown;
-  usedMoney?: unknown;
-  [key: string]: unknown;
-}
-
-export interface CouponAmountRecord {
-  id: Id;
-  typeWay: string;
-  money: number | string;
-  createTime: string;
-}
-
-/** 0: customers the user developed; 1: customers bound to the user (keepers). */
-export type CustomerKind = 0 | 1;
-
-/** What the voucher amount records are asked for with; the page number goes out as `page`. */
-export interface CouponListParams {
-  accountId: Id;
-  couponId: Id;
-  startTime: string;
-  endTime: string;
-  size: number;
-  page: number;
-}
-
-/** The page size of the detail's lists. */
-export const DETAIL_PAGE_SIZE = 20;
-
-const orders = definePagedList<CustomerOrder>();
-const goods = definePagedList<StockedGood>();
-const points = definePagedList<PointRecord>();
-const balance = definePagedList<BalanceRecord>();
-
-type OrderInfo = ListState<CustomerOrder>;
-type GoodInfo = ListState<StockedGood>;
-type PointInfo = ListState<PointRecord>;
-type BalanceInfo = ListState<BalanceRecord>;
-
-/** The vouchers: one plain list, fetched whole. */
-interface CouponState {
-  list: Voucher[];
-  loading: boolean;
-  failed: boolean;
-}
-const couponInitial = (): CouponState => ({ list: [], loading: false, failed: false });
-
-export type DetailList = 'orderInfo' | 'goodInfo' | 'coupon' | 'point' | 'accountAmountList';
-
-/** The detail's tabs in order: 订单, 商品库存, 代金券, 积分情况, 余额情况. */
-export type DetailTab = 0 | 1 | 2 | 3 | 4;
-export const DETAIL_TABS = ['订单', '商品库存', '代金券', '积分情况', '余额情况'] as const;
-const TAB_LIST: Record<DetailTab, DetailList> = { 0: 'orderInfo', 1: 'goodInfo', 2: 'coupon', 3: 'point', 4: 'accountAmountList' };
-
-/** What a screen's list footer reads of a tab's list. */
-export interface TabListView {
-  list: readonly unknown[];
-  loading: boolean;
-  finished: boolean;
-  failed: boolean;
-}
-
-// Every opening of a detail (and every close) starts a new visit: a reply that
-// belongs to an earlier visit, another customer's included, is dropped.
-let visits = 0;
+// The kind of customers shown: a reply for a kind no longer chosen is dropped.
+const kindGuard = replyGuard();
+// The detail visit, dropped when a customer opens or the detail closes: a reply
+// of an earlier visit (another customer's included) is dropped.
+const visitGuard = replyGuard();
 // Only the latest ask for a voucher's figures may land.
-let couponInfoAsks = 0;
-// The figure records asked for and not yet answered, by visit and endpoint.
-const figuresUnderWay = new Set<string>();
-
-/** Tells, later, whether the detail visit (or the account) has changed since now. */
-function visitGuard(state: { visit: number }): () => boolean {
-  const visit = state.visit;
-  const account = accountEpoch.value;
-  return () => state.visit !== visit || accountEpoch.value !== account;
-}
-
-/** A list is asked for only when it holds nothing and no load of it is under way (a failed load is over). */
-function wantsFirstPage(l: { list: readonly unknown[]; loading: boolean; failed: boolean }): boolean {
-  return l.list.length === 0 && (!l.loading || l.failed);
-}
+const couponInfoGuard = replyGuard();
+// The figures asked for and not yet answered, by endpoint, with their visit's check.
+const figuresUnderWay = new Map<string, Fresh>();
 
 export const useCustomerStore = defineStore('Customer', {
+  perAccount: true,
   state: () => ({
     type: 0 as CustomerKind,
     list: [] as CustomerRecord[],
     loading: true,
     /** The last load of the customer list got no data. */
     failed: false,
-    customer: {} as Partial<CustomerRecord>,
+    customer: noCustomer(),
     orderInfo: orders.initial(),
     goodInfo: goods.initial(),
     coupon: couponInitial(),
     point: points.initial(),
-    pointStatistics: {} as PointStatistics,
-    accountAmount: {} as BalanceSummary,
+    pointStatistics: emptyOf(PointStatisticsRow),
+    accountAmount: emptyOf(BalanceSummaryRow),
     accountAmountList: balance.initial(),
-    couponInfo: {} as CouponFigures,
-    /** The detail visit the records belong to. */
-    visit: 0,
+    couponInfo: emptyOf(CouponFiguresRow),
   }),
   getters: {
     /** The list of each detail tab as its footer reads it; the vouchers have no further pages. */
@@ -188,6 +56,7 @@ export const useCustomerStore = defineStore('Customer', {
   },
   actions: {
     saveType(type: CustomerKind) {
+      if (type !== this.type) kindGuard.drop();
       this.type = type;
     },
     saveList(list: CustomerRecord[]) {
@@ -203,7 +72,7 @@ export const useCustomerStore = defineStore('Customer', {
     },
     saveCustomer(customer: Partial<CustomerRecord>) {
       this.customer = customer;
-      this.visit = ++visits;
+      visitGuard.drop();
     },
     saveCustomerOrderInfo(patch: ListPatch<OrderInfo>) {
       Object.assign(this.orderInfo, patch);
@@ -243,21 +112,19 @@ export const useCustomerStore = defineStore('Customer', {
      */
     initDetail() {
       for (const name of Object.values(TAB_LIST)) this.initCustomerInfo(name);
-      this.saveAccountPointStatistics({});
-      this.saveAccountAmount({});
-      this.visit = ++visits;
+      this.saveAccountPointStatistics(emptyOf(PointStatisticsRow));
+      this.saveAccountAmount(emptyOf(BalanceSummaryRow));
+      visitGuard.drop();
     },
 
     getCustomerList(callback?: () => void): Promise<boolean> {
       return settle(async () => {
         const kind = this.type;
-        const account = accountEpoch.value;
-        // A reply for the kind no longer chosen (or another account) is dropped.
-        const stale = () => this.type !== kind || accountEpoch.value !== account;
-        const ok = await loadWhole<CustomerRecord>(
-          stale,
+        const ok = await loadWhole(
+          kindGuard.begin(),
           (flags) => this.saveListFlags(flags),
           () => Post<unknown>(kind === 1 ? Api.KeeperList : Api.CustomerList),
+          CustomerRow,
           (rows) => this.saveList(rows),
         );
         if (ok) callback?.();
@@ -298,10 +165,10 @@ export const useCustomerStore = defineStore('Customer', {
       callback?: () => void,
     ): Promise<boolean> {
       return settle(async () => {
-        const accountId = this.customer.accountId;
+        const accountId = named(this.customer.accountId);
         // A customer record without its account has nothing to ask for.
-        if (accountId === undefined || accountId === null || accountId === '') return false;
-        const ok = await def.load(target, (page) => Get<PageResult<T>>(path, { accountId, current: page, size: DETAIL_PAGE_SIZE }), commit);
+        if (accountId === undefined) return false;
+        const ok = await def.load(target, (page) => Get<unknown>(path, { accountId, current: page, size: DETAIL_PAGE_SIZE }), commit);
         if (ok) callback?.();
         return ok;
       });
@@ -309,14 +176,14 @@ export const useCustomerStore = defineStore('Customer', {
 
     getAccountCoupon(callback?: () => void): Promise<boolean> {
       return settle(async () => {
-        const accountId = asText(this.customer.accountId);
-        if (!accountId) return false;
-        const otherVisit = visitGuard(this);
-        const resetSince = staleCheck(this.coupon);
-        const ok = await loadWhole<Voucher>(
-          () => otherVisit() || resetSince(),
+        const accountId = named(this.customer.accountId);
+        if (accountId === undefined) return false;
+        const ok = await loadWhole(
+          // Dropped when another customer opens, or when the vouchers start over.
+          allFresh(visitGuard.begin(), guardOf(this.coupon).begin()),
           (flags) => this.saveAccountCoupon(flags),
           () => Get<unknown>(withPath(Api.AccountCoupon, accountId)),
+          VoucherRow,
           (list) => this.saveAccountCoupon({ list }),
         );
         if (ok) callback?.();
@@ -325,28 +192,27 @@ export const useCustomerStore = defineStore('Customer', {
     },
 
     getAccountPointStatistics(): Promise<boolean> {
-      return this.loadFigures(Api.AccountPointStatistics, (record) => this.saveAccountPointStatistics(record));
+      return this.loadFigures(Api.AccountPointStatistics, PointStatisticsRow, (record) => this.saveAccountPointStatistics(record));
     },
     getAccountAmount(): Promise<boolean> {
-      return this.loadFigures(Api.AccountAmount, (record) => this.saveAccountAmount(record));
+      return this.loadFigures(Api.AccountAmount, BalanceSummaryRow, (record) => this.saveAccountAmount(record));
     },
 
     /** A record of figures of the customer shown, kept only while that visit lasts. */
-    loadFigures(path: string, save: (record: Record<string, unknown>) => void): Promise<boolean> {
+    loadFigures<T>(path: string, schema: RecordSchema<T>, save: (record: T) => void): Promise<boolean> {
       return settle(async () => {
-        const accountId = asText(this.customer.accountId);
-        if (!accountId) return false;
-        const stale = visitGuard(this);
-        const key = `${this.visit}:${path}`;
-        figuresUnderWay.add(key);
+        const accountId = named(this.customer.accountId);
+        if (accountId === undefined) return false;
+        const fresh = visitGuard.begin();
+        figuresUnderWay.set(path, fresh);
         let data: unknown;
         try {
           [, data] = await Get<unknown>(withPath(path, accountId));
         } finally {
-          figuresUnderWay.delete(key);
+          if (figuresUnderWay.get(path) === fresh) figuresUnderWay.delete(path);
         }
-        if (stale()) return false;
-        const record = recordOf(data);
+        if (!fresh()) return false;
+        const record = decodeRecord(schema, data);
         if (!record) return false;
         save(record);
         return true;
@@ -355,15 +221,13 @@ export const useCustomerStore = defineStore('Customer', {
 
     getCouponInfo(payload: { accountId: Id; couponId: Id }): Promise<boolean> {
       return settle(async () => {
-        const accountId = asText(payload.accountId);
-        const couponId = asText(payload.couponId);
-        if (!accountId || !couponId) return false;
-        const ask = ++couponInfoAsks;
-        const account = accountEpoch.value;
+        const { accountId, couponId } = payload;
+        if (accountId === '' || couponId === '') return false;
+        const fresh = couponInfoGuard.latest();
         const [, data] = await Get<unknown>(withPath(Api.CouponInfo, accountId, couponId));
         // Another voucher (or a later ask for this one) has been asked for since.
-        if (ask !== couponInfoAsks || accountEpoch.value !== account) return false;
-        const record = recordOf(data);
+        if (!fresh()) return false;
+        const record = decodeRecord(CouponFiguresRow, data);
         if (!record) return false;
         this.saveCouponInfo(record);
         return true;
@@ -371,12 +235,12 @@ export const useCustomerStore = defineStore('Customer', {
     },
 
     /** One page of a voucher's amount records; the list itself belongs to the screen. */
-    getCouponList(payload: { params: CouponListParams; success?: (page: PageResult<CouponAmountRecord>) => void }): Promise<boolean> {
+    getCouponList(payload: { params: CouponListParams; success?: (page: CouponAmountPage) => void }): Promise<boolean> {
       return settle(async () => {
-        const [, data] = await Get<PageResult<CouponAmountRecord>>(Api.CouponList, { ...payload.params });
-        const page = recordOf(data);
+        const [, data] = await Get<unknown>(Api.CouponList, { ...payload.params });
+        const page = decodeRecord(CouponAmountPageRow, data);
         if (!page) return false;
-        payload.success?.(page as unknown as PageResult<CouponAmountRecord>);
+        payload.success?.(page);
         return true;
       });
     },
@@ -394,14 +258,12 @@ export const useCustomerStore = defineStore('Customer', {
       } else if (tab === 2) {
         if (!this.coupon.loading || this.coupon.failed) void this.getAccountCoupon();
       } else if (tab === 3) {
-        const asked = figuresUnderWay.has(`${this.visit}:${Api.AccountPointStatistics}`);
-        if (!hasValue(this.pointStatistics.accountID) && !asked) void this.getAccountPointStatistics();
+        const asked = figuresUnderWay.get(Api.AccountPointStatistics)?.() === true;
+        if (named(this.pointStatistics.accountID) === undefined && !asked) void this.getAccountPointStatistics();
         if (wantsFirstPage(this.point)) void this.getAccountPoint();
-      } else if (tab === 4) {
-        if (wantsFirstPage(this.accountAmountList)) {
-          void this.getAccountAmount();
-          void this.getAccountAmountList();
-        }
+      } else if (tab === 4 && wantsFirstPage(this.accountAmountList)) {
+        void this.getAccountAmount();
+        void this.getAccountAmountList();
       }
     },
 
@@ -433,7 +295,3 @@ export const useCustomerStore = defineStore('Customer', {
     },
   },
 });
-
-function hasValue(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}

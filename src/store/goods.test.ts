@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import * as toastModule from '@/platform/toast';
 import { decodeBanner, useGoodsStore, type GoodsItem } from './goods';
+import { accountChanged } from './session';
 
 const fetchMock = vi.fn<typeof fetch>();
 const envelope = (data: unknown, code = 4202) => new Response(JSON.stringify({ code, data, msg: code === 4202 ? '' : '失败' }));
@@ -116,5 +117,29 @@ describe('Goods', () => {
     await expect(goods.getGoodsDetail({ id: 1, success })).resolves.toBe(false);
     expect(goods.goodsDetail).toEqual({});
     expect(success).not.toHaveBeenCalled();
+  });
+
+  it('keeps a detail\'s own fields and reads odd ones by their kind', async () => {
+    const goods = useGoodsStore();
+    fetchMock.mockResolvedValueOnce(
+      envelope({ id: '9', name: null, goodPrice: '12.50', commission: 3, bannerPicture: '["a.png"]', recList: [null, item(2), 'x'], stock: 4 }),
+    );
+    await goods.getGoodsDetail({ id: 9 });
+    expect(goods.goodsDetail).toMatchObject({ id: '9', name: '', goodPrice: '12.50', proportion: '', commission: 3, bannerPicture: ['a.png'], stock: 4 });
+    expect(goods.goodsDetail.recList?.map((g) => g.id)).toEqual([2]);
+  });
+
+  it.each([
+    ['the categories', (g: ReturnType<typeof useGoodsStore>) => g.getCategory(), [{ name: '桶装水', cateId: 1 }], (g: ReturnType<typeof useGoodsStore>) => g.cateList, []],
+    ['a detail', (g: ReturnType<typeof useGoodsStore>) => g.getGoodsDetail({ id: 5 }), item(5), (g: ReturnType<typeof useGoodsStore>) => g.goodsDetail, {}],
+  ])('drops %s of an account left while they were on their way', async (_name, load, data, read, empty) => {
+    const goods = useGoodsStore();
+    let answer!: (r: Response) => void;
+    fetchMock.mockReturnValueOnce(new Promise<Response>((r) => (answer = r)));
+    const loading = load(goods);
+    accountChanged();
+    answer(envelope(data));
+    await expect(loading).resolves.toBe(false);
+    expect(read(goods)).toEqual(empty);
   });
 });

@@ -1,38 +1,29 @@
+import * as v from 'valibot';
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
 import { Get } from '@/api/request';
-import { listOf, recordOf, settle } from './action';
-import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
-import { isRecord } from '@/utils/values';
+import { settle } from './action';
+import { asReceived, decodeList, decodeRecord, field, id, record, rows, text } from './decode';
+import { accountGuard } from './guard';
+import { definePagedList, type ListPatch, type ListState } from './paging';
 import { GOODS_PAGE_SIZE, goodsPageParams } from './goodsQuery';
 
-/** A goods item as lists send it (`records` of a page, `recList` of a detail). */
-export interface GoodsItem {
-  id: number | string;
-  facePicture: string;
-  name: string;
-  goodPrice: number | string;
-  proportion: number | string;
-  commission: number | string;
-}
+/**
+ * A goods item as lists send it (`records` of a page, `recList` of a detail).
+ * Price, rate and commission are shown as sent: "12.50" keeps its zero.
+ */
+export const GoodsRow = record({
+  id,
+  facePicture: text,
+  name: text,
+  goodPrice: asReceived,
+  proportion: asReceived,
+  commission: asReceived,
+});
+export type GoodsItem = v.InferOutput<typeof GoodsRow>;
 
-export interface Category {
-  name: string;
-  cateId: number | string;
-}
-
-/** A goods detail with its banner pictures already decoded into a list. */
-export interface GoodsDetail extends GoodsItem {
-  bannerPicture: string[];
-  recList: GoodsItem[];
-  shareUrl: string;
-  appletsAppId: string;
-  appletsType: number | string;
-  [key: string]: unknown;
-}
-
-/** What the server sends for a detail: the banner is a JSON text there. */
-type RawDetail = Omit<Partial<GoodsDetail>, 'bannerPicture' | 'recList'> & { bannerPicture?: unknown; recList?: unknown };
+export const CategoryRow = record({ name: text, cateId: id });
+export type Category = v.InferOutput<typeof CategoryRow>;
 
 export { GOODS_PAGE_SIZE };
 
@@ -54,26 +45,32 @@ export function decodeBanner(raw: unknown): string[] {
   return value.filter((p): p is string => typeof p === 'string' && p !== '');
 }
 
-function toDetail(raw: RawDetail): GoodsDetail {
-  return {
-    ...raw,
-    bannerPicture: decodeBanner(raw.bannerPicture),
-    recList: Array.isArray(raw.recList) ? raw.recList.filter(isRecord).map((r) => r as unknown as GoodsItem) : [],
-  } as GoodsDetail;
-}
+/** A goods detail, its banner pictures decoded from their JSON text into a list. */
+export const GoodsDetailRow = record({
+  ...GoodsRow.entries,
+  bannerPicture: field(decodeBanner),
+  recList: rows(GoodsRow),
+  shareUrl: text,
+  appletsAppId: text,
+  /** The mini-program's version type, passed on to the share as sent. */
+  appletsType: asReceived,
+});
+export type GoodsDetail = v.InferOutput<typeof GoodsDetailRow>;
 
 // The goods list starts as loading, so the home tab shows its spinner until the first page arrives.
-const goods = definePagedList<GoodsItem>();
+const goods = definePagedList<GoodsItem>({ row: GoodsRow });
 type GoodsList = ListState<GoodsItem>;
 const listInitial = (): GoodsList => ({ ...goods.initial(), loading: true });
 
 export const useGoodsStore = defineStore('Goods', {
+  perAccount: true,
   state: () => ({
     searchKey: '',
     cateList: [] as Category[],
     cateId: '' as number | string,
     ...listInitial(),
-    goodsDetail: {} as GoodsDetail | Record<string, never>,
+    // Empty until a detail has loaded.
+    goodsDetail: {} as Partial<GoodsDetail>,
   }),
   actions: {
     saveDetail(detail: GoodsDetail) {
@@ -99,10 +96,12 @@ export const useGoodsStore = defineStore('Goods', {
 
     getCategory(): Promise<boolean> {
       return settle(async () => {
+        const fresh = accountGuard.begin();
         const [, data] = await Get<unknown>(Api.GoodCategory);
-        const rows = listOf<Category>(data);
-        if (!rows) return false;
-        this.saveCateList([{ name: '全部', cateId: '' }, ...rows]);
+        const found = decodeList(CategoryRow, data);
+        // The tabs of an account left meanwhile are not this one's.
+        if (!found || !fresh()) return false;
+        this.saveCateList([{ name: '全部', cateId: '' }, ...found]);
         return true;
       });
     },
@@ -113,7 +112,7 @@ export const useGoodsStore = defineStore('Goods', {
         // search within a category carries both.
         const ok = await goods.load(
           this.$state,
-          (page) => Get<PageResult<GoodsItem>>(Api.GoodQueryPage, goodsPageParams(this.searchKey, this.cateId, page)),
+          (page) => Get<unknown>(Api.GoodQueryPage, goodsPageParams(this.searchKey, this.cateId, page)),
           (patch) => this.saveGoodListInfo(patch),
         );
         if (ok) callback?.();
@@ -123,10 +122,10 @@ export const useGoodsStore = defineStore('Goods', {
 
     getGoodsDetail(payload: { id: number | string; success?: (detail: GoodsDetail) => void }): Promise<boolean> {
       return settle(async () => {
-        const [, data] = await Get<RawDetail>(withPath(Api.GoodQueryInfo, payload.id));
-        const raw = recordOf(data);
-        if (!raw) return false;
-        const detail = toDetail(raw as RawDetail);
+        const fresh = accountGuard.begin();
+        const [, data] = await Get<unknown>(withPath(Api.GoodQueryInfo, payload.id));
+        const detail = decodeRecord(GoodsDetailRow, data);
+        if (!detail || !fresh()) return false;
         this.saveDetail(detail);
         payload.success?.(detail);
         return true;

@@ -101,6 +101,42 @@ describe('statements: paging by pages', () => {
   });
 });
 
+describe('what an entry keeps of odd values', () => {
+  // Amounts shown after "¥" or "元" stay as sent ("12.50" keeps its zero); texts come as text;
+  // a state the client does not know, or none, stays apart from 0 ("未入账").
+  it.each([
+    [
+      'getMarketerOrder',
+      'marketerOrder',
+      { id: 1, orderId: 7, settleStatus: null, payPrice: '12.50', commission: 1.8, good: ['x'] },
+      { id: 1, orderId: '7', settleStatus: '', good: '', payPrice: '12.50', commission: 1.8, salerName: '', createTime: '' },
+    ],
+    [
+      'getDeliveryOrder',
+      'deliveryOrder',
+      { id: 'P1', shippingCommission: '3.00', receipt: null },
+      { id: 'P1', orderId: '', shippingCommission: '3.00', good: '', receipt: '' },
+    ],
+    [
+      'getCashHistory',
+      'cashHistory',
+      { no: 'TX1', status: '2', amount: '12.30', reason: 5 },
+      { no: 'TX1', status: '2', amount: '12.30', createTime: '', reason: '5' },
+    ],
+    [
+      'getSalaryList',
+      'salaryInfo',
+      { totalAmount: '3500.00', salary: 3500, performTime: '2025-05-01' },
+      { totalAmount: '3500.00', performTime: '2025-05-01', salary: 3500, performAmount: '', commissionAmount: '', shippingAmount: '' },
+    ],
+  ] as const)('%s', async (action, field, sent, kept) => {
+    const income = useIncomeStore();
+    answer(page([sent, null, 'x'], 1, 1, 1));
+    await income[action]();
+    expect(income[field].list).toEqual([kept]);
+  });
+});
+
 describe('withdrawal history: paging by count', () => {
   it.each([
     [10, true],
@@ -223,6 +259,28 @@ describe('figures and rule', () => {
     expect(income.roleIncome).toEqual({ balance: 1 });
   });
 
+  it('role income figures stay as sent, and one not sent stays absent (shown empty, never as 0)', async () => {
+    const income = useIncomeStore();
+    answer({ code: 4202, data: { balance: '12.50', basePay: null, merits: 'abc', total: {}, deliveryNumber: 0 } });
+    await income.getRoleIncome();
+    expect(income.roleIncome).toEqual({ balance: '12.50', merits: 'abc', deliveryNumber: 0 });
+    expect(income.roleIncome.basePay).toBeUndefined();
+  });
+
+  it.each([
+    ['getRoleIncome', { balance: 1 }, { balance: 2 }, (s: ReturnType<typeof useIncomeStore>) => s.roleIncome.balance],
+    ['getDeliveryStatistics', { totalNumber: 1, totalPrice: 1 }, { totalNumber: 2, totalPrice: 2 }, (s: ReturnType<typeof useIncomeStore>) => s.deliveryStatistics.totalNumber],
+  ] as const)('%s: an earlier request answering last is dropped', async (action, early, latest, shown) => {
+    const income = useIncomeStore();
+    const late = held();
+    const first = income[action]();
+    answer({ code: 4202, data: latest });
+    await income[action]();
+    late({ code: 4202, data: early });
+    await first;
+    expect(shown(income)).toBe(2);
+  });
+
   it.each([
     [{ code: 4202, data: '规则' }, ['规则']],
     [{ code: 4202, data: '' }, []],
@@ -261,6 +319,19 @@ describe('a withdrawal counts as done only on the success code', () => {
 });
 
 describe('account change', () => {
+  it('the personal centre figures read as numbers (0 when unreadable); a reply for the account left is dropped', async () => {
+    const income = useIncomeStore();
+    answer({ code: 4202, data: { total: '12.5', commission: null } });
+    await income.getIncome();
+    expect(income).toMatchObject({ total: 12.5, commission: 0 });
+    const late = held();
+    const pending = income.getIncome();
+    accountChanged();
+    late({ code: 4202, data: { total: 99, commission: 9 } });
+    await pending;
+    expect(income).toMatchObject({ total: 0, commission: 0 });
+  });
+
   it('empties Income and BankCard, and drops their replies still under way', async () => {
     const income = useIncomeStore();
     const cards = useBankCardStore();

@@ -1,74 +1,54 @@
 import { defineStore } from 'pinia';
 import { Api } from '@/api/endpoints';
 import { Get, Post } from '@/api/request';
-import { recordOf, settle } from './action';
-import { latestOnly } from './latest';
-import { sameAccount } from './session';
-import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
-import { asNumber, asText } from '@/utils/values';
+import { settle } from './action';
+import { decodeRecord } from './decode';
+import { accountGuard, replyGuard } from './guard';
+import {
+  DeliveryTotalsRow,
+  MyIncomeRow,
+  RoleIncomeRow,
+  SaleTotalsRow,
+  noRoleIncome,
+  type MyIncome,
+  type RoleIncome,
+  type SaleTotals,
+} from './incomeSchema';
+import {
+  PAGE_SIZE,
+  cashList,
+  deliveryDetailList,
+  deliveryList,
+  deliveryQuery,
+  initialCashHistory,
+  initialDeliveryStatistics,
+  initialMarketerStatistics,
+  salaryList,
+  saleDetailList,
+  saleList,
+  saleQuery,
+  type CashHistory,
+  type DeliveryOrderInfo,
+  type DeliveryStatistics,
+  type MarketerOrderInfo,
+  type MarketerStatistics,
+  type Range,
+  type SalaryInfo,
+} from './incomeLists';
+import type { ListPatch } from './paging';
+import { asText } from '@/utils/values';
 
-/** The month's two figures of the personal centre, as `MyIncome` sends them. */
-export interface MyIncome {
-  total?: unknown;
-  commission?: unknown;
-}
-
-/** The income summary of the signed-in user (`RoleIncome`); fields as the server sends them. */
-export interface RoleIncome {
-  balance?: unknown;
-  basePay?: unknown;
-  merits?: unknown;
-  total?: unknown;
-  commission?: unknown;
-  deliveryNumber?: unknown;
-  deliveryPrice?: unknown;
-}
-
-/** A sales statement entry. */
-export interface SaleEntry {
-  id: string | number;
-  orderId?: unknown;
-  /** 0 not yet credited, 1 awaiting settlement, 2 credited; anything else has no label. */
-  settleStatus?: unknown;
-  good?: unknown;
-  payPrice?: unknown;
-  commission?: unknown;
-  salerName?: unknown;
-  createTime?: unknown;
-}
-
-/** A delivery statement entry. */
-export interface DeliveryEntry {
-  id: string | number;
-  orderId?: unknown;
-  shippingCommission?: unknown;
-  good?: unknown;
-  receipt?: unknown;
-}
-
-/** A withdrawal request as listed. */
-export interface CashRecord {
-  no: string | number;
-  status?: unknown;
-  amount?: unknown;
-  createTime?: unknown;
-  reason?: unknown;
-}
-
-/** A salary record. */
-export interface SalaryRecord {
-  totalAmount?: unknown;
-  performTime?: unknown;
-  salary?: unknown;
-  performAmount?: unknown;
-  commissionAmount?: unknown;
-  shippingAmount?: unknown;
-}
-
-/** `settleStatus` filter: empty for all. */
-export type SettleFilter = number | '';
-/** `source` filter: empty for all, 1 sold by the user, 2 by the user's marketers. */
-export type SourceFilter = number | '';
+export type { CashRecord, DeliveryEntry, MyIncome, RoleIncome, SalaryRecord, SaleEntry, SaleTotals } from './incomeSchema';
+export type {
+  CashHistory,
+  DeliveryOrderInfo,
+  DeliveryStatistics,
+  MarketerOrderInfo,
+  MarketerStatistics,
+  SalaryInfo,
+  SettleFilter,
+  SourceFilter,
+} from './incomeLists';
 
 /** The withdrawal request, sent as the body of `CaseInsert`; every value is text as typed. */
 export interface CashRequest {
@@ -80,89 +60,26 @@ export interface CashRequest {
   remark: string;
 }
 
-const PAGE_SIZE = 10;
-
-type Range = { startTime: string; endTime: string };
-type SaleFilters = Range & { month: string; settleStatus: SettleFilter; source: SourceFilter; size: number };
-type DeliveryFilters = Range & { month: string; size: number };
-
-const cashList = definePagedList<CashRecord, Range & { pageSize: number }>({
-  finish: 'total',
-  filters: { startTime: '', endTime: '', pageSize: PAGE_SIZE },
-});
-const saleFilters: SaleFilters = { startTime: '', endTime: '', month: '', settleStatus: '', source: '', size: PAGE_SIZE };
-const saleList = definePagedList<SaleEntry, SaleFilters, 'current'>({ counter: 'current', filters: saleFilters });
-const saleDetailList = definePagedList<SaleEntry, SaleFilters, 'current'>({ counter: 'current', filters: saleFilters });
-const deliveryFilters: DeliveryFilters = { startTime: '', endTime: '', month: '', size: PAGE_SIZE };
-const deliveryList = definePagedList<DeliveryEntry, DeliveryFilters, 'current'>({ counter: 'current', filters: deliveryFilters });
-const deliveryDetailList = definePagedList<DeliveryEntry, DeliveryFilters, 'current'>({ counter: 'current', filters: deliveryFilters });
-const salaryList = definePagedList<SalaryRecord, Range>({ filters: { startTime: '', endTime: '' } });
-
-export type CashHistory = ListState<CashRecord, Range & { pageSize: number }>;
-export type MarketerOrderInfo = ListState<SaleEntry, SaleFilters, 'current'>;
-export type DeliveryOrderInfo = ListState<DeliveryEntry, DeliveryFilters, 'current'>;
-export type SalaryInfo = ListState<SalaryRecord, Range>;
-
-export interface MarketerStatistics {
-  settleStatus: SettleFilter;
-  source: SourceFilter;
-  total: unknown;
-  commission: unknown;
-}
-export interface DeliveryStatistics {
-  startTime: string;
-  endTime: string;
-  loading: boolean;
-  totalNumber: unknown;
-  totalPrice: unknown;
-}
-
-const initialMarketerStatistics = (): MarketerStatistics => ({ settleStatus: '', source: '', total: 0, commission: 0 });
-const initialDeliveryStatistics = (): DeliveryStatistics => ({ startTime: '', endTime: '', loading: false, totalNumber: 0, totalPrice: 0 });
-// The history is the one list that starts out loading: its screen loads at once.
-const initialCashHistory = (): CashHistory => ({ ...cashList.initial(), loading: true });
-
-/** A figure as a number: a number sent as text is read as one; anything else is 0. */
-function amount(v: unknown): number {
-  const n = asNumber(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 // Totals and figures are single records: only the latest request's reply lands.
-const roleIncomeRequests = latestOnly();
-const marketerStatisticsRequests = latestOnly();
-const deliveryStatisticsRequests = latestOnly();
+const roleIncomeRequests = replyGuard();
+const marketerStatisticsRequests = replyGuard();
+const deliveryStatisticsRequests = replyGuard();
 
-/** Waits for a load and calls the screen's callback only when its data arrived. */
-async function onData(load: Promise<boolean>, callback?: () => void): Promise<boolean> {
-  const ok = await load;
-  if (ok) callback?.();
-  return ok;
+/** A page load as an action: it settles quietly, and the screen's callback runs only when the page arrived. */
+function pageAction(load: () => Promise<boolean>, callback?: () => void): Promise<boolean> {
+  return settle(async () => {
+    const ok = await load();
+    if (ok) callback?.();
+    return ok;
+  });
 }
-
-/** A statement's query: the list's own copy of the filters, taken when the load starts. */
-const saleQuery = (l: MarketerOrderInfo, page: number) => ({
-  startTime: l.startTime,
-  endTime: l.endTime,
-  month: l.month,
-  settleStatus: l.settleStatus,
-  source: l.source,
-  current: page,
-  size: PAGE_SIZE,
-});
-const deliveryQuery = (l: DeliveryOrderInfo, page: number) => ({
-  startTime: l.startTime,
-  endTime: l.endTime,
-  month: l.month,
-  current: page,
-  size: PAGE_SIZE,
-});
 
 export const useIncomeStore = defineStore('Income', {
+  perAccount: true,
   state: () => ({
     total: 0,
     commission: 0,
-    roleIncome: {} as RoleIncome,
+    roleIncome: noRoleIncome(),
     cashHistory: initialCashHistory(),
     marketerOrder: saleList.initial(),
     marketerOrderDetailPage: saleDetailList.initial(),
@@ -175,8 +92,8 @@ export const useIncomeStore = defineStore('Income', {
   actions: {
     // ---- mutations ----
     saveIncome(record: MyIncome) {
-      this.total = amount(record.total);
-      this.commission = amount(record.commission);
+      this.total = record.total;
+      this.commission = record.commission;
     },
     saveRoleIncome(record: RoleIncome) {
       this.roleIncome = record;
@@ -206,7 +123,7 @@ export const useIncomeStore = defineStore('Income', {
     saveSalaryInfo(patch: ListPatch<SalaryInfo> = {}) {
       Object.assign(this.salaryInfo, patch);
     },
-    saveMarketerStatisticsPageDetail(record: { total?: unknown; commission?: unknown }) {
+    saveMarketerStatisticsPageDetail(record: SaleTotals) {
       this.marketerStatistics.total = record.total;
       this.marketerStatistics.commission = record.commission;
     },
@@ -234,22 +151,22 @@ export const useIncomeStore = defineStore('Income', {
     // ---- actions ----
     getIncome(): Promise<boolean> {
       return settle(async () => {
-        const current = sameAccount();
-        const [, data] = await Get<MyIncome>(Api.MyIncome);
-        const record = recordOf(data);
+        const current = accountGuard.begin();
+        const [, data] = await Get(Api.MyIncome);
+        const record = decodeRecord(MyIncomeRow, data);
         if (!record || !current()) return false;
-        this.saveIncome(record as MyIncome);
+        this.saveIncome(record);
         return true;
       });
     },
 
     getRoleIncome(callback?: () => void): Promise<boolean> {
       return settle(async () => {
-        const wanted = roleIncomeRequests.begin();
-        const [, data] = await Get<RoleIncome>(Api.RoleIncome);
-        const record = recordOf(data);
+        const wanted = roleIncomeRequests.latest();
+        const [, data] = await Get(Api.RoleIncome);
+        const record = decodeRecord(RoleIncomeRow, data);
         if (!record || !wanted()) return false;
-        this.saveRoleIncome(record as RoleIncome);
+        this.saveRoleIncome(record);
         callback?.();
         return true;
       });
@@ -258,7 +175,7 @@ export const useIncomeStore = defineStore('Income', {
     /** The withdrawal rule, handed to the callback as text; an empty or absent rule hands nothing. */
     getCashRule(callback: (rule: string) => void): Promise<boolean> {
       return settle(async () => {
-        const [, data] = await Get<string>(Api.CashRule);
+        const [, data] = await Get(Api.CashRule);
         const rule = asText(data);
         if (!rule) return false;
         callback(rule);
@@ -268,16 +185,8 @@ export const useIncomeStore = defineStore('Income', {
 
     getCashHistory(callback?: () => void): Promise<boolean> {
       const h = this.cashHistory;
-      return settle(() =>
-        onData(
-          cashList.load(
-            h,
-            (page) => Get<PageResult<CashRecord>>(Api.CaseHistory, { startTime: h.startTime, endTime: h.endTime, current: page, size: h.pageSize }),
-            (patch) => this.saveCashHistory(patch),
-          ),
-          callback,
-        ),
-      );
+      const request = (page: number) => Get(Api.CaseHistory, { startTime: h.startTime, endTime: h.endTime, current: page, size: h.pageSize });
+      return pageAction(() => cashList.load(h, request, (patch) => this.saveCashHistory(patch)), callback);
     },
 
     /**
@@ -287,7 +196,7 @@ export const useIncomeStore = defineStore('Income', {
      */
     getCash({ data, success }: { data: CashRequest; success?: () => void }): Promise<boolean> {
       return settle(async () => {
-        const [error, reply] = await Post<unknown>(Api.CaseInsert, { ...data });
+        const [error, reply] = await Post(Api.CaseInsert, { ...data });
         if (error || reply === undefined) return false;
         success?.();
         return true;
@@ -295,62 +204,38 @@ export const useIncomeStore = defineStore('Income', {
     },
 
     getMarketerOrder(): Promise<boolean> {
-      return settle(() =>
-        saleList.load(
-          this.marketerOrder,
-          (page) => Get<PageResult<SaleEntry>>(Api.MarketerOrder, saleQuery(this.marketerOrder, page)),
-          (patch) => this.saveMarketerOrderInfo(patch),
-        ),
-      );
+      const l = this.marketerOrder;
+      return pageAction(() => saleList.load(l, (page) => Get(Api.MarketerOrder, saleQuery(l, page)), (patch) => this.saveMarketerOrderInfo(patch)));
     },
 
     getMarketerOrderDetailPage(callback?: () => void): Promise<boolean> {
-      return settle(() =>
-        onData(
-          saleDetailList.load(
-            this.marketerOrderDetailPage,
-            (page) => Get<PageResult<SaleEntry>>(Api.MarketerOrder, saleQuery(this.marketerOrderDetailPage, page)),
-            (patch) => this.saveMarketerOrderInfoDetailPage(patch),
-          ),
-          callback,
-        ),
-      );
+      const l = this.marketerOrderDetailPage;
+      const request = (page: number) => Get(Api.MarketerOrder, saleQuery(l, page));
+      return pageAction(() => saleDetailList.load(l, request, (patch) => this.saveMarketerOrderInfoDetailPage(patch)), callback);
     },
 
     getDeliveryOrder(): Promise<boolean> {
-      return settle(() =>
-        deliveryList.load(
-          this.deliveryOrder,
-          (page) => Get<PageResult<DeliveryEntry>>(Api.DeliveryOrder, deliveryQuery(this.deliveryOrder, page)),
-          (patch) => this.saveDeliveryOrderInfo(patch),
-        ),
-      );
+      const l = this.deliveryOrder;
+      return pageAction(() => deliveryList.load(l, (page) => Get(Api.DeliveryOrder, deliveryQuery(l, page)), (patch) => this.saveDeliveryOrderInfo(patch)));
     },
 
     getDeliveryOrderDetailPage(callback?: () => void): Promise<boolean> {
-      return settle(() =>
-        onData(
-          deliveryDetailList.load(
-            this.deliveryOrderDetailPage,
-            (page) => Get<PageResult<DeliveryEntry>>(Api.DeliveryOrder, deliveryQuery(this.deliveryOrderDetailPage, page)),
-            (patch) => this.saveDeliveryOrderDetailPageInfo(patch),
-          ),
-          callback,
-        ),
-      );
+      const l = this.deliveryOrderDetailPage;
+      const request = (page: number) => Get(Api.DeliveryOrder, deliveryQuery(l, page));
+      return pageAction(() => deliveryDetailList.load(l, request, (patch) => this.saveDeliveryOrderDetailPageInfo(patch)), callback);
     },
 
     /** The sales totals of the range given (not one kept here), with the status and seller filters kept here. */
     getMarketerStatistics({ startTime, endTime }: Range): Promise<boolean> {
       return settle(async () => {
-        const wanted = marketerStatisticsRequests.begin();
-        const [, data] = await Post<{ total?: unknown; commission?: unknown }>(Api.MarketerStatistics, {
+        const wanted = marketerStatisticsRequests.latest();
+        const [, data] = await Post(Api.MarketerStatistics, {
           startTime,
           endTime,
           settleStatus: this.marketerStatistics.settleStatus,
           source: this.marketerStatistics.source,
         });
-        const record = recordOf(data);
+        const record = decodeRecord(SaleTotalsRow, data);
         if (!record || !wanted()) return false;
         this.saveMarketerStatisticsPageDetail({ total: record.total, commission: record.commission });
         return true;
@@ -359,11 +244,11 @@ export const useIncomeStore = defineStore('Income', {
 
     getDeliveryStatistics(): Promise<boolean> {
       return settle(async () => {
-        const wanted = deliveryStatisticsRequests.begin();
+        const wanted = deliveryStatisticsRequests.latest();
         const { startTime, endTime } = this.deliveryStatistics;
         this.saveDeliveryStatistics({ loading: true });
-        const [, data] = await Post<{ totalNumber?: unknown; totalPrice?: unknown }>(Api.DeliveryStatistics, { startTime, endTime });
-        const record = recordOf(data);
+        const [, data] = await Post(Api.DeliveryStatistics, { startTime, endTime });
+        const record = decodeRecord(DeliveryTotalsRow, data);
         if (!record || !wanted()) return false;
         this.saveDeliveryStatistics({ loading: false, totalNumber: record.totalNumber, totalPrice: record.totalPrice });
         return true;
@@ -372,16 +257,8 @@ export const useIncomeStore = defineStore('Income', {
 
     getSalaryList(callback?: () => void): Promise<boolean> {
       const s = this.salaryInfo;
-      return settle(() =>
-        onData(
-          salaryList.load(
-            s,
-            (page) => Get<PageResult<SalaryRecord>>(Api.PerformList, { startTime: s.startTime, endTime: s.endTime, size: PAGE_SIZE, current: page }),
-            (patch) => this.saveSalaryInfo(patch),
-          ),
-          callback,
-        ),
-      );
+      const request = (page: number) => Get(Api.PerformList, { startTime: s.startTime, endTime: s.endTime, size: PAGE_SIZE, current: page });
+      return pageAction(() => salaryList.load(s, request, (patch) => this.saveSalaryInfo(patch)), callback);
     },
   },
 });

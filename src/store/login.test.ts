@@ -41,6 +41,34 @@ describe('logout', () => {
   });
 });
 
+describe('login', () => {
+  it('keeps the reply\'s session on the device, the empty text for a field it lacks, and hands the reply on', async () => {
+    vi.spyOn(request, 'Post')
+      .mockResolvedValueOnce([undefined, { token: 'tok-2', identity: 'KEEPER', salerId: 10002, telphone: '13800000002', extra: 1 }])
+      .mockResolvedValue([undefined, null]);
+    usePushService({ getClientId: async () => 'cid-1', onNotice: () => () => {} });
+    setStorage('salerQrcode', 'qr-old');
+    const success = vi.fn();
+    const login = useLoginStore();
+    await expect(login.login({ data: { telphone: '13800000002', verifCode: '123456' }, success })).resolves.toBe(true);
+    expect([getStorage('token'), getStorage('identity'), getStorage('salerId'), getStorage('salerQrcode')]).toEqual(['tok-2', 'KEEPER', '10002', '']);
+    expect(login.user).toMatchObject({ token: 'tok-2', id: 0, nickName: '', telphone: '13800000002' });
+    expect(success).toHaveBeenCalledWith(expect.objectContaining({ salerId: '10002', salerQrcode: '', extra: 1 }));
+  });
+
+  it.each([
+    ['a list', [{ token: 't' }]],
+    ['a text', 'ok'],
+  ])('stores nothing when the reply holds %s', async (_name, data) => {
+    vi.spyOn(request, 'Post').mockResolvedValueOnce([undefined, data]);
+    setStorage('token', 'tok-1');
+    const success = vi.fn();
+    await expect(useLoginStore().login({ data: { telphone: '1', verifCode: '2' }, success })).resolves.toBe(false);
+    expect(getStorage('token')).toBe('tok-1');
+    expect(success).not.toHaveBeenCalled();
+  });
+});
+
 describe('getLogo', () => {
   it.each([
     ['a logo address', { code: 4202, data: { logo: '/kstwsaler/demo/logo.svg' } }, '/kstwsaler/demo/logo.svg'],

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
 import { Get, Post, Put, hasData } from '@/api/request';
@@ -5,53 +6,56 @@ import { push } from '@/platform/push';
 import { getSystemInfo } from '@/platform/system';
 import { hideToast } from '@/platform/toast';
 import { log } from '@/platform/log';
-import { recordOf, settle } from './action';
-import { accountChanged } from './session';
+import { settle } from './action';
+import { decodeRecord, field, figure, record, text } from './decode';
+import { accountChanged, useSessionStore } from './session';
 import { setStorage, showToast } from './helpers';
-import { asText, isRecord } from '@/utils/values';
 
-export interface LoginUser {
-  token: string;
-  id: number;
-  salerId: string;
-  nickName: string;
-  identity: string;
-  companyId: string;
-  companyName: string;
-  deptId: string;
-  deptName: string;
-  telphone: string;
-  headImg: string;
-}
+/**
+ * The signed-in user as the login reply gives it. A field the reply lacks is
+ * the empty text (the id 0), which is also what the device then keeps.
+ */
+export const LoginUserRow = record({
+  token: text,
+  id: figure,
+  salerId: text,
+  nickName: text,
+  identity: text,
+  companyId: text,
+  companyName: text,
+  deptId: text,
+  deptName: text,
+  telphone: text,
+  headImg: text,
+});
+export type LoginUser = v.InferOutput<typeof LoginUserRow>;
 
-/** The login reply: the user record plus the address of the user's QR picture. */
-export type LoginReply = Partial<LoginUser> & { salerQrcode?: string; [key: string]: unknown };
+/** The login reply: the user, and the address of the user's QR picture. */
+export const LoginReplyRow = record({ ...LoginUserRow.entries, salerQrcode: text });
+export type LoginReply = v.InferOutput<typeof LoginReplyRow>;
 
-/** The version reply: the current version name and where to get it (package on Android, store page on iOS). */
-export interface VersionReply {
-  versionNumber?: unknown;
-  versionUrl?: unknown;
-  [key: string]: unknown;
-}
+/**
+ * The version reply: the current version name and where to get it (package on
+ * Android, store page on iOS). A version sent as a number is read as its text,
+ * and one that is neither as the empty text: the rule the start-up script's
+ * check follows too (`serverVersionOf`).
+ */
+export const VersionRow = record({ versionNumber: text, versionUrl: text });
+export type VersionReply = v.InferOutput<typeof VersionRow>;
+
+/** The home logo's address; the empty text when the reply names none. */
+const LogoRow = record({ logo: field((raw): string => (typeof raw === 'string' ? raw : '')) });
+
+/** An agreement text (HTML). */
+const SettingRow = record({ content: text });
 
 export interface LoginBody {
   telphone: string;
   verifCode: string;
 }
 
-const emptyUser = (): LoginUser => ({
-  token: '',
-  id: 0,
-  salerId: '',
-  nickName: '',
-  identity: '',
-  companyId: '',
-  companyName: '',
-  deptId: '',
-  deptName: '',
-  telphone: '',
-  headImg: '',
-});
+/** No user yet: every field at its default. */
+const emptyUser = (): LoginUser => v.parse(LoginUserRow, {});
 
 /** How long the push registration waits before asking the push service again for the client id. */
 export const PUSH_RETRY_MS = 1000;
@@ -59,8 +63,8 @@ export const PUSH_RETRY_MS = 1000;
 export const useLoginStore = defineStore('Login', {
   state: () => ({ user: emptyUser() }),
   actions: {
-    saveUserInfo(user: LoginReply) {
-      this.user = { ...emptyUser(), ...user } as LoginUser;
+    saveUserInfo(user: LoginUser) {
+      this.user = user;
     },
 
     sendMsg(phone: string): Promise<boolean> {
@@ -75,15 +79,17 @@ export const useLoginStore = defineStore('Login', {
 
     login(payload: { data: LoginBody; success?: (reply: LoginReply) => void }): Promise<boolean> {
       return settle(async () => {
-        const [, reply] = await Post<LoginReply>(Api.Login, { ...payload.data });
-        const data = recordOf(reply) as LoginReply | undefined;
+        const [, reply] = await Post<unknown>(Api.Login, { ...payload.data });
+        const data = decodeRecord(LoginReplyRow, reply);
         if (!data) return false;
         showToast('登陆成功', 'success');
         this.saveUserInfo(data);
-        setStorage('token', asText(data.token));
-        setStorage('salerQrcode', asText(data.salerQrcode));
-        setStorage('identity', asText(data.identity));
-        setStorage('salerId', asText(data.salerId));
+        useSessionStore().saveSession({
+          token: data.token,
+          salerQrcode: data.salerQrcode,
+          identity: data.identity,
+          salerId: data.salerId,
+        });
         // Whatever the stores held belonged to the account signed in before.
         accountChanged();
         this.pushCid();
@@ -100,7 +106,7 @@ export const useLoginStore = defineStore('Login', {
     logout(): Promise<boolean> {
       return settle(async () => {
         await Put(Api.Logout);
-        setStorage('token', '');
+        useSessionStore().saveSession({ token: '' });
         accountChanged();
         return true;
       });
@@ -135,15 +141,15 @@ export const useLoginStore = defineStore('Login', {
       return settle(async () => {
         const [, data] = await Get<unknown>(Api.SysLogo);
         if (!hasData(data)) return false;
-        setStorage('logo', isRecord(data) && typeof data.logo === 'string' ? data.logo : '');
+        setStorage('logo', decodeRecord(LogoRow, data)?.logo ?? '');
         return true;
       });
     },
 
     getVersion(callback?: (reply: VersionReply) => void): Promise<boolean> {
       return settle(async () => {
-        const [, reply] = await Get<VersionReply>(withPath(Api.Version, getSystemInfo().platform, 'saler'));
-        const data = recordOf(reply) as VersionReply | undefined;
+        const [, reply] = await Get<unknown>(withPath(Api.Version, getSystemInfo().platform, 'saler'));
+        const data = decodeRecord(VersionRow, reply);
         if (!data) return false;
         callback?.(data);
         return true;
@@ -152,9 +158,9 @@ export const useLoginStore = defineStore('Login', {
 
     getSysSetting(payload: { type: string; success?: (content: string) => void }): Promise<boolean> {
       return settle(async () => {
-        const [, data] = await Get<{ content?: unknown }>(withPath(Api.LoginSysSetting, payload.type));
+        const [, data] = await Get<unknown>(withPath(Api.LoginSysSetting, payload.type));
         if (!hasData(data)) return false;
-        payload.success?.(asText(data.content));
+        payload.success?.(decodeRecord(SettingRow, data)?.content ?? '');
         return true;
       });
     },

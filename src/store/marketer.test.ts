@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useMarketerStore } from './marketer';
 import { useCustomerStore } from './customer';
+import { accountChanged } from './session';
 import * as toastModule from '@/platform/toast';
 
 /** Replies held per path until the test lets them go. */
@@ -47,6 +48,27 @@ describe('Marketer', () => {
     expect(m.marketerDetail).toEqual({ nickName: '高雪', customerNumber: 0, customerList: [{ id: 1 }], loading: false });
   });
 
+  type Store = ReturnType<typeof useMarketerStore>;
+  it.each<[string, (m: Store) => Promise<boolean>, string, unknown, (m: Store) => unknown, unknown]>([
+    ['the list', (m) => m.getMarketerList(), 'saler/marketerList', [{ id: 1, nickName: '林晓峰' }], (m) => m.list, []],
+    [
+      'a detail',
+      (m) => (m.saveMarketerInfo({ id: 41 }), m.getMarketerDetail()),
+      'saler/marketerInfo/41',
+      { nickName: '林晓峰', monthIncome: 1234.5 },
+      (m) => m.marketerDetail,
+      { loading: true },
+    ],
+  ])('%s asked for before the account changed never lands', async (_name, ask, path, data, shown, empty) => {
+    const server = heldServer();
+    const m = useMarketerStore();
+    const late = ask(m);
+    accountChanged();
+    await server.answer(path, { code: 4202, data });
+    await expect(late).resolves.toBe(false);
+    expect(shown(m)).toEqual(empty);
+  });
+
   it.each([
     ['a failure', { code: 5000, msg: 'x' }],
     ['a list where a record belongs', { code: 4202, data: [] }],
@@ -61,6 +83,30 @@ describe('Marketer', () => {
     await expect(done).resolves.toBe(false);
     expect(m.marketerDetail).toEqual({ loading: true, failed: true });
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('a detail keeps its count and figures as sent; a text of the wrong kind shows nothing', async () => {
+    const server = heldServer();
+    const m = useMarketerStore();
+    m.saveMarketerInfo({ id: 43 });
+    const done = m.getMarketerDetail();
+    await server.answer('saler/marketerInfo/43', {
+      code: 4202,
+      data: { nickName: { a: 1 }, telphone: 5, customerNumber: '<b>9</b>', monthIncome: '1234.50', customerList: 'x' },
+    });
+    await expect(done).resolves.toBe(true);
+    expect(m.marketerDetail).toStrictEqual({
+      headImg: undefined,
+      nickName: undefined,
+      telphone: '5',
+      customerNumber: '<b>9</b>',
+      monthIncome: '1234.50',
+      amount: undefined,
+      totalPrice: undefined,
+      totalCommission: undefined,
+      customerList: [],
+      loading: false,
+    });
   });
 
   it('the list keeps what it had after a failure; saveLoadingStatus touches this module only', async () => {

@@ -1,56 +1,60 @@
 import { defineStore } from 'pinia';
+import * as v from 'valibot';
 import { Api, withPath } from '@/api/endpoints';
 import { Get, Post } from '@/api/request';
-import { listOf, recordOf, settle } from './action';
+import { settle } from './action';
+import { decodeRecord, maybe, maybeText, record, rows } from './decode';
+import { accountGuard, replyGuard } from './guard';
 import { loadWhole } from './paging';
-import { accountEpoch } from './session';
-import { asText } from '@/utils/values';
 
-type Id = number | string;
+// What the marketer screens may rely on. The money figures are written with
+// two decimals by the screen and the customer count is shown as it came, so
+// each is kept as sent; a field the server left out stays empty (undefined),
+// which the screens show as nothing (never "0.00").
 
 /** An entry of the marketer list: `id` asks for the detail, `salerId` is the staff ID shown. */
-export interface MarketerRecord {
-  id: Id;
-  headImg: string;
-  nickName: string;
-  salerId: string;
-  [key: string]: unknown;
-}
+const MarketerRow = record({ id: maybe, headImg: maybeText, nickName: maybeText, salerId: maybeText });
+export type MarketerRecord = v.InferOutput<typeof MarketerRow>;
 
-export interface MarketerCustomer {
-  id: Id;
-  nickName: string;
-  telphone: string;
-}
+const MarketerCustomerRow = record({ id: maybe, nickName: maybeText, telphone: maybeText });
+export type MarketerCustomer = v.InferOutput<typeof MarketerCustomerRow>;
 
-/** A marketer's detail as the screen holds it, with its own loading flag. */
-export interface MarketerDetail {
+const MarketerInfoRow = record({
+  headImg: maybeText,
+  nickName: maybeText,
+  telphone: maybeText,
+  customerNumber: maybe,
+  monthIncome: maybe,
+  amount: maybe,
+  totalPrice: maybe,
+  totalCommission: maybe,
+  customerList: rows(MarketerCustomerRow),
+});
+export type MarketerInfo = v.InferOutput<typeof MarketerInfoRow>;
+
+/** A marketer's detail as the screen holds it, with its own loading flag; empty until the reply. */
+export type MarketerDetail = Partial<MarketerInfo> & {
   loading: boolean;
   /** The last load got no data. */
   failed?: boolean;
-  headImg?: unknown;
-  nickName?: unknown;
-  telphone?: unknown;
-  customerNumber?: unknown;
-  monthIncome?: unknown;
-  amount?: unknown;
-  totalPrice?: unknown;
-  totalCommission?: unknown;
-  customerList?: MarketerCustomer[];
-  [key: string]: unknown;
-}
+};
+
+/** The marketer chosen in the list: none until one is. */
+const noMarketer = (): Partial<MarketerRecord> => ({});
+const noDetail = (): MarketerDetail => ({ loading: false });
 
 // Only the latest ask for a detail may land: an earlier marketer's late reply is dropped.
-let detailAsks = 0;
+const detailGuard = replyGuard();
 
 export const useMarketerStore = defineStore('Marketer', {
+  perAccount: true,
   state: () => ({
     list: [] as MarketerRecord[],
     loading: true,
     /** The last load of the list got no data. */
     failed: false,
-    marketer: {} as Partial<MarketerRecord>,
-    marketerDetail: { loading: false } as MarketerDetail,
+    marketer: noMarketer(),
+    marketerDetail: noDetail(),
   }),
   actions: {
     saveLoadingStatus(loading: boolean) {
@@ -73,12 +77,12 @@ export const useMarketerStore = defineStore('Marketer', {
 
     getMarketerList(callback?: () => void): Promise<boolean> {
       return settle(async () => {
-        const account = accountEpoch.value;
-        const ok = await loadWhole<MarketerRecord>(
-          () => accountEpoch.value !== account,
+        const ok = await loadWhole(
+          accountGuard.begin(),
           (flags) => this.saveListFlags(flags),
           () => Post<unknown>(Api.MarketerList),
-          (rows) => this.saveMarketerList(rows),
+          MarketerRow,
+          (list) => this.saveMarketerList(list),
         );
         if (ok) callback?.();
         return ok;
@@ -88,13 +92,11 @@ export const useMarketerStore = defineStore('Marketer', {
     /** Empties the detail at once, then asks for the chosen marketer's. */
     getMarketerDetail(callback?: () => void): Promise<boolean> {
       return settle(async () => {
-        const ask = ++detailAsks;
-        const account = accountEpoch.value;
-        const stale = () => ask !== detailAsks || accountEpoch.value !== account;
+        const fresh = detailGuard.latest();
         this.saveMarketerDetail({ loading: true });
-        const id = asText(this.marketer.id);
+        const id = this.marketer.id;
         // A marketer without its id has no detail to ask for: show what there is.
-        if (!id) {
+        if (id === undefined || id === '') {
           this.saveMarketerDetail({ loading: false });
           return false;
         }
@@ -102,17 +104,16 @@ export const useMarketerStore = defineStore('Marketer', {
         try {
           [, data] = await Get<unknown>(withPath(Api.MarketerInfo, id));
         } catch (err) {
-          if (!stale()) this.saveMarketerDetail({ loading: true, failed: true });
+          if (fresh()) this.saveMarketerDetail({ loading: true, failed: true });
           throw err;
         }
-        if (stale()) return false;
-        const record = recordOf(data);
-        if (!record) {
+        if (!fresh()) return false;
+        const detail = decodeRecord(MarketerInfoRow, data);
+        if (!detail) {
           this.saveMarketerDetail({ loading: true, failed: true });
           return false;
         }
-        const customers = listOf<MarketerCustomer>(record.customerList);
-        this.saveMarketerDetail({ ...record, customerList: customers, loading: false });
+        this.saveMarketerDetail({ ...detail, loading: false });
         callback?.();
         return true;
       });

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import * as toastModule from '@/platform/toast';
-import { decodePictures, materialCard, materialKind, useMarketingToolsStore, videoCover } from './marketingTools';
+import * as v from 'valibot';
+import { MaterialRow, decodePictures, materialCard, materialKind, useMarketingToolsStore, videoCover } from './marketingTools';
 import { accountChanged, accountStores } from './session';
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -56,8 +57,8 @@ describe('the pictures of a picture set', () => {
   });
 
   it('a card of a material with fields missing shows what it has', () => {
-    expect(materialCard({ typeId: 'ACTIVITY_TEXT', content: '[1' })).toEqual({ id: '', kind: 'pictures', name: '', createTime: '', pictures: [], content: '' });
-    expect(materialCard({ id: 7, name: '文案', content: { x: 1 } })).toMatchObject({ id: '7', kind: 'text', name: '文案', content: '' });
+    expect(materialCard(v.parse(MaterialRow, { typeId: 'ACTIVITY_TEXT', content: '[1' }))).toEqual({ id: '', kind: 'pictures', name: '', createTime: '', pictures: [], content: '' });
+    expect(materialCard(v.parse(MaterialRow, { id: 7, name: '文案', content: { x: 1 } }))).toMatchObject({ id: '7', kind: 'text', name: '文案', content: '' });
   });
 });
 
@@ -168,5 +169,16 @@ describe('MarketingTools', () => {
     late(reply(page([2], 3)));
     await next;
     expect(tools.$state).toMatchObject({ typeId: '', typeList: [], list: [], page: 1, loading: true, finished: false });
+  });
+
+  it('drops the categories of an account left while they were on their way', async () => {
+    const tools = useMarketingToolsStore();
+    let late!: (r: Response) => void;
+    fetchMock.mockReturnValueOnce(new Promise((r) => (late = r)));
+    const loading = tools.getToolSort();
+    accountChanged();
+    late(reply({ code: 4202, data: [{ dicKey: 'A', dicValue: '活动' }] }));
+    await expect(loading).resolves.toBe(false);
+    expect(tools.typeList).toEqual([]);
   });
 });

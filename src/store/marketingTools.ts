@@ -1,26 +1,28 @@
+import * as v from 'valibot';
 import { defineStore } from 'pinia';
 import { Api } from '@/api/endpoints';
 import { Get } from '@/api/request';
-import { asText } from '@/utils/values';
-import { listOf, settle } from './action';
-import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
+import { settle } from './action';
+import { accountGuard } from './guard';
+import { decodeList, id, record, text } from './decode';
+import { definePagedList, type ListPatch, type ListState } from './paging';
 
 /** A category of materials as the server lists it; its key is the materials' filter. */
-export interface MaterialCategoryRecord {
-  dicKey: string;
-  dicValue: string;
-}
+export const MaterialCategoryRow = record({ dicKey: text, dicValue: text });
+export type MaterialCategoryRecord = v.InferOutput<typeof MaterialCategoryRow>;
 
-/** One material as the server sends it; any field may be missing. */
-export interface MaterialRecord {
-  id: number | string;
-  name: string;
-  typeId: string;
-  activityTypeId?: string | null;
+/** One material as the server sends it; a missing field reads as the empty text. */
+export const MaterialRow = record({
+  id,
+  name: text,
+  typeId: text,
+  activityTypeId: text,
   /** By kind: a JSON list of picture addresses, a video address, or a text. */
-  content: string;
-  createTime: string;
-}
+  content: text,
+  /** Shown as received. */
+  createTime: text,
+});
+export type MaterialRecord = v.InferOutput<typeof MaterialRow>;
 
 export type MaterialKind = 'pictures' | 'video' | 'text';
 
@@ -68,16 +70,16 @@ export function decodePictures(content: unknown): string[] {
   return Array.isArray(value) ? value.filter((u): u is string => typeof u === 'string' && u.trim() !== '') : [];
 }
 
-/** The card of a material: what can be shown of it, missing fields as empty texts. */
-export function materialCard(m: Partial<Record<keyof MaterialRecord, unknown>>): MaterialCard {
+/** The card of a material: what can be shown of it. */
+export function materialCard(m: MaterialRecord): MaterialCard {
   const kind = materialKind(m);
   return {
-    id: asText(m.id),
+    id: String(m.id),
     kind,
-    name: asText(m.name),
-    createTime: asText(m.createTime),
+    name: m.name,
+    createTime: m.createTime,
     pictures: kind === 'pictures' ? decodePictures(m.content) : [],
-    content: kind === 'pictures' ? '' : asText(m.content),
+    content: kind === 'pictures' ? '' : m.content,
   };
 }
 
@@ -97,16 +99,11 @@ export function videoCover(url: string): string {
   return `${base}${joiner}${SNAPSHOT_OPTION}${fragment}`;
 }
 
-const materials = definePagedList<MaterialRecord, { typeId: string }>({ finish: 'total', filters: { typeId: '' } });
+const materials = definePagedList<MaterialRecord, { typeId: string }>({ row: MaterialRow, finish: 'total', filters: { typeId: '' } });
 type MaterialList = ListState<MaterialRecord, { typeId: string }>;
 
-function toCategory(row: Record<string, unknown>): MaterialCategoryRecord | undefined {
-  const dicKey = asText(row.dicKey);
-  // A category without a key would list everything again, as "全部" does.
-  return dicKey ? { dicKey, dicValue: asText(row.dicValue) } : undefined;
-}
-
 export const useMarketingToolsStore = defineStore('MarketingTools', {
+  perAccount: true,
   state: () => ({
     // The list starts as loading: the tab shows its spinner until the first page.
     ...materials.initial(),
@@ -132,11 +129,13 @@ export const useMarketingToolsStore = defineStore('MarketingTools', {
 
     getToolSort(): Promise<boolean> {
       return settle(async () => {
+        const fresh = accountGuard.begin();
         const [, data] = await Get<unknown>(Api.ToolSort);
-        const rows = listOf(data);
-        if (!rows) return false;
-        const found = rows.map(toCategory).filter((c): c is MaterialCategoryRecord => !!c);
-        this.saveTypeList([{ ...ALL_TYPES }, ...found]);
+        const rows = decodeList(MaterialCategoryRow, data);
+        // Another account's categories are not this one's tabs.
+        if (!rows || !fresh()) return false;
+        // A category without a key would list everything again, as "全部" does.
+        this.saveTypeList([{ ...ALL_TYPES }, ...rows.filter((c) => c.dicKey !== '')]);
         return true;
       });
     },
@@ -145,7 +144,7 @@ export const useMarketingToolsStore = defineStore('MarketingTools', {
       return settle(async () => {
         const ok = await materials.load(
           this.$state,
-          (page) => Get<PageResult<MaterialRecord>>(Api.ToolQueryPage, { typeId: this.typeId, current: page, size: TOOL_PAGE_SIZE }),
+          (page) => Get<unknown>(Api.ToolQueryPage, { typeId: this.typeId, current: page, size: TOOL_PAGE_SIZE }),
           (patch) => this.saveListState(patch),
         );
         if (ok) callback?.();

@@ -1,22 +1,31 @@
+import * as v from 'valibot';
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
 import { Get } from '@/api/request';
 import { settle } from './action';
-import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
+import { id, maybeFigure, record, text } from './decode';
+import { accountGuard } from './guard';
+import { definePagedList, type ListPatch, type ListState } from './paging';
 
-export interface MessageRecord {
-  id: number | string;
-  typeId: string;
-  /** 0 unread, 1 read. */
-  status: number;
-  createTime: string;
-  content: string;
-}
+export const MessageRow = record({
+  id,
+  typeId: text,
+  /**
+   * 0 unread, 1 read; a "0" sent as text is unread too. A message without a
+   * status is not shown as unread.
+   */
+  status: maybeFigure,
+  /** Shown as the server sends it. */
+  createTime: text,
+  content: text,
+});
+export type MessageRecord = v.InferOutput<typeof MessageRow>;
 
-const messages = definePagedList<MessageRecord>();
+const messages = definePagedList<MessageRecord>({ row: MessageRow });
 type MessageList = ListState<MessageRecord>;
 
 export const useMsgStore = defineStore('Msg', {
+  perAccount: true,
   state: () => ({
     ...messages.initial(),
     size: 20,
@@ -44,7 +53,7 @@ export const useMsgStore = defineStore('Msg', {
       return settle(async () => {
         const ok = await messages.load(
           this.$state,
-          (page) => Get<PageResult<MessageRecord>>(Api.Msg, { current: page, size: this.size }),
+          (page) => Get<unknown>(Api.Msg, { current: page, size: this.size }),
           (patch) => this.saveMsgInfo(patch),
         );
         if (ok) callback?.();
@@ -54,8 +63,10 @@ export const useMsgStore = defineStore('Msg', {
 
     getMsgDetail(id: MessageRecord['id']): Promise<boolean> {
       return settle(async () => {
+        const fresh = accountGuard.begin();
         const [, data] = await Get<unknown>(withPath(Api.MsgDetail, id));
-        if (data === undefined) return false;
+        // The body or the count of an account left meanwhile is nobody's to show.
+        if (data === undefined || !fresh()) return false;
         // The body is shown as rich text; a record or number is shown as its text.
         this.saveMsgInfo({ detail: data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data) });
         return true;
@@ -64,9 +75,10 @@ export const useMsgStore = defineStore('Msg', {
 
     getUnreadMsg(): Promise<boolean> {
       return settle(async () => {
+        const fresh = accountGuard.begin();
         const [, data] = await Get<unknown>(Api.UnreadMsg);
         // A count: a success without one counts as none unread.
-        if (data === undefined) return false;
+        if (data === undefined || !fresh()) return false;
         const n = Number(data);
         this.saveUnreadMsg(Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
         return true;

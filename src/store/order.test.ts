@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { useOrderStore, type DeliveryOrderRecord } from './order';
+import { detailRecord, useOrderStore, type DeliveryOrderRecord } from './order';
+import { accountChanged } from './session';
 import * as toastModule from '@/platform/toast';
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -148,6 +149,27 @@ describe('details', () => {
     expect(order.manualDetail.data).toMatchObject({ id: 2 });
   });
 
+  it.each([
+    ['commission', 'a later ask', (o: Store, id: number) => o.getComOrderDetail(id), (o: Store) => o.comDetail.data],
+    ['commission', 'an account change', (o: Store, id: number) => o.getComOrderDetail(id), (o: Store) => o.comDetail.data],
+    ['manual', 'a later ask', (o: Store, id: number) => o.getManualOrderDetail({ id }), (o: Store) => o.manualDetail.data],
+    ['manual', 'an account change', (o: Store, id: number) => o.getManualOrderDetail({ id }), (o: Store) => o.manualDetail.data],
+  ])('the %s detail drops a reply that arrives after %s', async (_name, cause, load, data) => {
+    const order = useOrderStore();
+    let release: (r: Response) => void = () => {};
+    fetchMock.mockReturnValueOnce(new Promise<Response>((r) => (release = r)));
+    const first = load(order, 1);
+    if (cause === 'a later ask') {
+      answer({ code: 4202, data: { id: 2, orderId: 'B' } });
+      await load(order, 2);
+    } else {
+      accountChanged();
+    }
+    release(new Response(JSON.stringify({ code: 4202, data: { id: 1, orderId: 'A' } })));
+    await expect(first).resolves.toBe(false);
+    expect(data(order)).toEqual(cause === 'a later ask' ? expect.objectContaining({ id: 2 }) : {});
+  });
+
   it('a transport failure ends the load too', async () => {
     const order = useOrderStore();
     fetchMock.mockRejectedValueOnce(new TypeError('offline'));
@@ -213,5 +235,50 @@ describe('the empty state', () => {
     expect(order.comInfo).toEqual({ list: [], loading: false, finished: false, failed: false, page: 1, status: '' });
     expect(order.manualAddGoods).toEqual([]);
     expect(order.comDetail).toEqual({ data: {}, loading: false, failed: false });
+  });
+});
+
+describe('what the screens may rely on', () => {
+  it('list rows: rows that are not records dropped, amounts and statuses as received, absent texts empty', async () => {
+    const order = useOrderStore();
+    const finished = { finishRemark: 9, pictureList: ['a.jpg', '', 3] };
+    const line = { goodId: 1, goodNumber: '2', payPrice: 12 };
+    const moment = 1656378303000;
+    answer(page([null, 'x', { id: '7', deliveryStatus: '3', shippingFee: '5.50', createTime: moment, goodList: [null, line], orderShippingFinish: finished, extra: 1 }, { id: 8 }]));
+    await order.getDeliveryOrderList();
+    const [odd, bare] = order.deliveryInfo.list;
+    expect(order.deliveryInfo.list).toHaveLength(2);
+    expect(odd).toMatchObject({ id: '7', deliveryStatus: '3', shippingFee: '5.50', createTime: moment, extra: 1 });
+    expect(odd.goodList).toEqual([{ goodId: 1, id: '', name: '', facePicture: '', specialValue: '', goodNumber: '2', payPrice: 12 }]);
+    expect(odd.orderShippingFinish).toEqual({ finishRemark: '9', pictureList: ['a.jpg'] });
+    expect(bare).toMatchObject({ shippingFee: '', wareName: '', remark: '', orderShippingFinish: undefined, orderReceipt: { name: '', telphone: '', address: '' } });
+
+    answer(page([{ id: 1, commission: null, payPrice: '12.50', orderReceipt: 'x' }]));
+    await order.getManualOrderList();
+    expect(order.manualInfo.list[0]).toMatchObject({ commission: '', payPrice: '12.50', orderReceipt: { name: '' } });
+  });
+
+  it('a detail: optional blocks absent, "0.00" kept apart from an amount, and an empty record shows no order', async () => {
+    const order = useOrderStore();
+    answer({ code: 4202, data: { orderId: 12, status: '2', coupon: '0.00', point: 5, orderReceipt: null, keeperName: null } });
+    await order.getComOrderDetail(1);
+    expect(detailRecord(order.comDetail)).toMatchObject({ orderId: '12', status: '2', coupon: '0.00', point: 5, amount: '', orderReceipt: undefined, keeperName: '' });
+
+    answer({ code: 4202, data: {} });
+    await expect(order.getComOrderDetail(2)).resolves.toBe(true);
+    expect(order.comDetail.data).toEqual({});
+    expect(detailRecord(order.comDetail)).toBeUndefined();
+  });
+
+  it('the goods offered for manual orders and the channel types', async () => {
+    const order = useOrderStore();
+    answer(page([{ goodId: 501, goodSkuList: [null, { goodSkuId: 7001, facePrice: '19.90' }] }, { goodId: 502, goodSkuList: 'none' }]));
+    await order.getManualGoodsList();
+    expect(order.manualGoods.list.map((g) => g.goodSkuList)).toEqual([[{ goodSkuId: 7001, specialValue: '', facePrice: '19.90' }], []]);
+
+    const got = vi.fn();
+    answer({ code: 4202, data: [null, { typeId: '11', name: 3 }] });
+    await order.getChannelType(got);
+    expect(got).toHaveBeenCalledWith([{ typeId: '11', name: '3' }]);
   });
 });

@@ -1,181 +1,64 @@
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
-import { Get, Post, Put, hasData, type ResultPair } from '@/api/request';
+import { Get, Post, Put } from '@/api/request';
 import { uploadFile, type UploadResult } from '@/api/upload';
-import { isRecord, asText } from '@/utils/values';
-import { listOf, recordOf, settle } from './action';
-import { accountEpoch } from './session';
-import { definePagedList, type ListPatch, type ListState, type PageResult } from './paging';
+import { asText } from '@/utils/values';
+import { settle } from './action';
+import { decodeList } from './decode';
+import { replyGuard } from './guard';
+import { emptyDetail, loadDetail, loadThenCall, sendThenCall, type DetailState } from './orderLoads';
+import { definePagedList, type ListPatch, type ListState } from './paging';
+import {
+  ChannelTypeRow,
+  CommissionDetailRow,
+  CommissionOrderRow,
+  DeliveryOrderRow,
+  ManualDetailRow,
+  ManualGoodRow,
+  ManualOrderRow,
+  OrderGoodLineRow,
+  type ChannelTypeRecord,
+  type CommissionDetailRecord,
+  type CommissionOrderRecord,
+  type DeliveryOrderRecord,
+  type GoodsSelection,
+  type Id,
+  type ManualDetailRecord,
+  type ManualGoodRecord,
+  type ManualOrderParams,
+  type ManualOrderRecord,
+  type OrderGoodLine,
+} from './orderSchema';
 
-/** Identifiers are opaque: sent back as they came. */
-export type Id = number | string;
+export type {
+  ChannelTypeRecord,
+  CommissionDetailRecord,
+  CommissionOrderRecord,
+  DeliveryOrderRecord,
+  GoodSkuRecord,
+  GoodsSelection,
+  Id,
+  ManualDetailRecord,
+  ManualGoodRecord,
+  ManualOrderParams,
+  ManualOrderRecord,
+  OrderGoodLine,
+  OrderReceipt,
+  SelectionEntry,
+  SelectionLine,
+  ShippingFinish,
+} from './orderSchema';
+export { detailRecord, type DetailState } from './orderLoads';
+
 /** A list's status filter: the empty text for none, or the value of a filter tab. */
 export type StatusFilter = number | '';
 
-export interface OrderGoodLine {
-  goodId?: Id;
-  id?: Id;
-  name: string;
-  facePicture: string;
-  specialValue: string;
-  goodNumber: number | string;
-  payPrice: number | string;
-}
-
-export interface OrderReceipt {
-  name: string;
-  telphone: string;
-  address: string;
-}
-
-export interface CommissionOrderRecord {
-  id: Id;
-  createTime: string;
-  goodList: OrderGoodLine[];
-  orderRecharge?: { rechPrice: number | string } | null;
-  nickname: string;
-  totalNumber: number | string;
-  payPrice: number | string;
-  commission: number | string;
-}
-
-export interface CommissionDetailRecord {
-  id?: Id;
-  orderId: string;
-  status: number;
-  deliveryStatus: number;
-  orderReceipt?: OrderReceipt | null;
-  keeperName?: string | null;
-  keeperTelphone?: string | null;
-  goodList: OrderGoodLine[];
-  commission: number | string;
-  remark?: string | null;
-  salePrice: number | string;
-  discount: number | string;
-  coupon: number | string;
-  point: number | string;
-  amount: number | string;
-  fee: number | string;
-  payPrice: number | string;
-  createTime: string;
-  payTime: string;
-  payWay: string;
-  nickname: string;
-}
-
-export interface ShippingFinish {
-  finishRemark: string;
-  pictureList: string[];
-}
-
-export interface DeliveryOrderRecord {
-  id: Id;
-  orderId: Id;
-  accountId: Id;
-  createTime: string;
-  shippingFee?: number | string | null;
-  deliveryStatus: number;
-  goodList: OrderGoodLine[];
-  wareName?: string | null;
-  wareAddress?: string | null;
-  orderReceipt: OrderReceipt;
-  remark?: string | null;
-  orderShippingFinish?: ShippingFinish | null;
-}
-
-export interface ManualOrderRecord {
-  id: Id;
-  createTime: string;
-  manualStatus: number;
-  accountId: string;
-  payPrice: number | string;
-  commission?: number | string | null;
-  orderReceipt: OrderReceipt;
-}
-
-export interface ManualDetailRecord {
-  id: Id;
-  manualStatus: number;
-  refuseReason?: string | null;
-  accountId: string;
-  orderReceipt?: OrderReceipt | null;
-  expressName?: string | null;
-  expressNo?: string | null;
-  goodList: OrderGoodLine[];
-  remark: string;
-  payPrice: number | string;
-  fee?: number | string | null;
-  commission?: number | string | null;
-}
-
-export interface GoodSkuRecord {
-  goodSkuId: Id;
-  specialValue: string;
-  facePrice: number | string;
-}
-
-export interface ManualGoodRecord {
-  goodId: Id;
-  name: string;
-  facePicture: string;
-  goodSkuList: GoodSkuRecord[];
-}
-
-export interface ChannelTypeRecord {
-  typeId: Id;
-  name: string;
-}
-
-/** One chosen variant (SKU) of a product on the manual order being written. */
-export interface SelectionLine {
-  goodSkuId: Id;
-  /** The chosen quantity, a whole number. */
-  goodNumber: number;
-  /** The unit price in force: the list price, or what a unit price edit set. */
-  facePrice: number;
-  /** The variant's unit list price, as the goods catalogue gives it. */
-  listPrice: number;
-  specialValue: string;
-  /** The line amount: the unit price in force times the quantity. */
-  payPrice: number;
-}
-
-export interface SelectionEntry {
-  goodId: Id;
-  info: { name: string; facePicture: string };
-  list: SelectionLine[];
-}
-
-/**
- * The goods of the manual order being written, product by product in the
- * order they were first chosen (a list rather than a map keyed by goods id,
- * whose numeric keys would not keep that order).
- */
-export type GoodsSelection = SelectionEntry[];
-
-/** The manual order as the create screen sends it. */
-export interface ManualOrderParams {
-  accountId: string;
-  payPrice: string;
-  fee: string;
-  remark: string;
-  orderReceipt: OrderReceipt;
-  typeId: Id;
-  goodList: Array<{ goodId: string; goodSkuId: Id; goodNumber: number; goodPrice: number; payPrice: number }>;
-}
-
-/** A detail on show: the record (empty until one arrives), whether its load runs, whether it failed. */
-export interface DetailState<T> {
-  data: T | Record<string, never>;
-  loading: boolean;
-  failed: boolean;
-}
-
 type Filter = { status: StatusFilter };
-const comList = definePagedList<CommissionOrderRecord, Filter>({ filters: { status: '' } });
-const manualList = definePagedList<ManualOrderRecord, Filter>({ filters: { status: '' } });
-const deliveryList = definePagedList<DeliveryOrderRecord, Filter>({ filters: { status: '' } });
-const goodsList = definePagedList<ManualGoodRecord>();
+const filters: Filter = { status: '' };
+const comList = definePagedList({ row: CommissionOrderRow, filters });
+const manualList = definePagedList({ row: ManualOrderRow, filters });
+const deliveryList = definePagedList({ row: DeliveryOrderRow, filters });
+const goodsList = definePagedList({ row: ManualGoodRow });
 
 export type ComInfo = ListState<CommissionOrderRecord, Filter>;
 export type ManualInfo = ListState<ManualOrderRecord, Filter>;
@@ -185,73 +68,15 @@ export type ManualGoods = ListState<ManualGoodRecord>;
 /** The commission and manual goods lists ask for pages of this many records. */
 export const ORDER_PAGE_SIZE = 10;
 
-const emptyDetail = <T>(): DetailState<T> => ({ data: {}, loading: false, failed: false });
-
-/** Counts the asks for one detail: only the reply to the latest ask is shown. */
-interface AskCounter {
-  n: number;
-}
-const comAsks: AskCounter = { n: 0 };
-const manualAsks: AskCounter = { n: 0 };
-
-/**
- * Loads a detail: the record on show is cleared first, so that a slow or
- * failed load never shows the previous order under the new one's title; a
- * reply to an earlier ask, or one from before an account change, is dropped.
- * A load that ends without a record stops loading and is marked failed, so the
- * screen can offer to try again instead of spinning.
- */
-async function loadDetail<T>(asks: AskCounter, request: Promise<ResultPair<T>>, save: (patch: Partial<DetailState<T>>) => void): Promise<boolean> {
-  const ask = ++asks.n;
-  const account = accountEpoch.value;
-  const current = () => ask === asks.n && account === accountEpoch.value;
-  save({ data: {}, loading: true, failed: false });
-  let ok = false;
-  await settle(async () => {
-    try {
-      const [, data] = await request;
-      const record = recordOf(data);
-      if (record && current()) {
-        save({ loading: false, data: record as unknown as T });
-        ok = true;
-      }
-    } finally {
-      if (!ok && current()) save({ loading: false, failed: true });
-    }
-  });
-  return ok;
-}
-
-/**
- * Loads a list's next page and, only once the page was appended, calls the
- * screen's completion callback (a refresh that ends in it sees the new list).
- */
-function loadThenCall(load: () => Promise<boolean>, callback?: () => void): Promise<boolean> {
-  return settle(async () => {
-    const ok = await load();
-    if (ok) callback?.();
-    return ok;
-  });
-}
-
-/**
- * Sends a change (a status step, a remark, a creation). Only a reply that
- * carries present data counts as done, even under a success code, and only
- * then is `success` called.
- */
-function sendThenCall(send: () => Promise<ResultPair<unknown>>, success?: () => void): Promise<boolean> {
-  return settle(async () => {
-    const [, data] = await send();
-    if (!hasData(data)) return false;
-    success?.();
-    return true;
-  });
-}
+/** One guard per detail: only the reply to its latest ask is shown. */
+const comAsks = replyGuard();
+const manualAsks = replyGuard();
 
 /** The outcome of the customer-description lookup: the text when the server answered, undefined when it did not. */
 export type RemarksLookup = { text: string } | undefined;
 
 export const useOrderStore = defineStore('Order', {
+  perAccount: true,
   state: () => ({
     comInfo: comList.initial(),
     comDetail: emptyDetail<CommissionDetailRecord>(),
@@ -313,7 +138,7 @@ export const useOrderStore = defineStore('Order', {
         () =>
           comList.load(
             this.comInfo,
-            (page) => Get<PageResult<CommissionOrderRecord>>(Api.OrderCommission, { status: this.comInfo.status, current: page, size: ORDER_PAGE_SIZE }),
+            (page) => Get<unknown>(Api.OrderCommission, { status: this.comInfo.status, current: page, size: ORDER_PAGE_SIZE }),
             (patch) => this.saveComOrderInfo(patch),
           ),
         callback,
@@ -326,7 +151,7 @@ export const useOrderStore = defineStore('Order', {
         () =>
           manualList.load(
             this.manualInfo,
-            (page) => Get<PageResult<ManualOrderRecord>>(Api.OrderManual, { status: this.manualInfo.status, current: page }),
+            (page) => Get<unknown>(Api.OrderManual, { status: this.manualInfo.status, current: page }),
             (patch) => this.saveManualOrderInfo(patch),
           ),
         callback,
@@ -339,7 +164,7 @@ export const useOrderStore = defineStore('Order', {
         () =>
           deliveryList.load(
             this.deliveryInfo,
-            (page) => Get<PageResult<DeliveryOrderRecord>>(Api.OrderDelivery, { status: this.deliveryInfo.status, page }),
+            (page) => Get<unknown>(Api.OrderDelivery, { status: this.deliveryInfo.status, page }),
             (patch) => this.saveDeliveryOrderInfoInOrderPage(patch),
           ),
         callback,
@@ -350,18 +175,28 @@ export const useOrderStore = defineStore('Order', {
       return settle(() =>
         goodsList.load(
           this.manualGoods,
-          (page) => Get<PageResult<ManualGoodRecord>>(Api.OrderGood, { current: page, size: ORDER_PAGE_SIZE }),
+          (page) => Get<unknown>(Api.OrderGood, { current: page, size: ORDER_PAGE_SIZE }),
           (patch) => this.saveManualGoodsOrder(patch),
         ),
       );
     },
 
     getComOrderDetail(id: Id): Promise<boolean> {
-      return loadDetail(comAsks, Get<CommissionDetailRecord>(withPath(Api.OrderCommissionDetail, id)), (patch) => this.saveComOrderDetail(patch));
+      return loadDetail(
+        comAsks,
+        CommissionDetailRow,
+        () => Get<unknown>(withPath(Api.OrderCommissionDetail, id)),
+        (patch) => this.saveComOrderDetail(patch),
+      );
     },
 
     getManualOrderDetail({ id }: { id: Id }): Promise<boolean> {
-      return loadDetail(manualAsks, Get<ManualDetailRecord>(withPath(Api.OrderManualInfo, id)), (patch) => this.saveManualOrderDetail(patch));
+      return loadDetail(
+        manualAsks,
+        ManualDetailRow,
+        () => Get<unknown>(withPath(Api.OrderManualInfo, id)),
+        (patch) => this.saveManualOrderDetail(patch),
+      );
     },
 
     changeDeliveryStatus({ id, current, success }: { id: Id; current: number; success?: () => void }): Promise<boolean> {
@@ -393,7 +228,7 @@ export const useOrderStore = defineStore('Order', {
     getChannelType(callback?: (list: ChannelTypeRecord[]) => void): Promise<boolean> {
       return settle(async () => {
         const [, data] = await Get<unknown>(Api.ChannelTypeList);
-        const rows = listOf<ChannelTypeRecord>(data);
+        const rows = decodeList(ChannelTypeRow, data);
         if (!rows) return false;
         callback?.(rows);
         return true;
@@ -424,13 +259,11 @@ export const useOrderStore = defineStore('Order', {
 
 export type OrderStore = ReturnType<typeof useOrderStore>;
 
-/** The goods lines of a record as a list of records, whatever the server sent. */
+/**
+ * The goods lines of a value handed to a widget, decoded: the lines of a
+ * record from this store come back unchanged, anything that is not a list
+ * gives none.
+ */
 export function goodLines(value: unknown): OrderGoodLine[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as unknown as OrderGoodLine[]) : [];
-}
-
-/** The consignee of a record, or undefined when it has none. */
-export function receiptOf(value: unknown): OrderReceipt | undefined {
-  if (!isRecord(value)) return undefined;
-  return { name: asText(value.name), telphone: asText(value.telphone), address: asText(value.address) };
+  return decodeList(OrderGoodLineRow, value) ?? [];
 }

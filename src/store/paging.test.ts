@@ -3,8 +3,10 @@ import { reactive } from 'vue';
 import { definePagedList, loadPage, resetList, type PageResult, type PagedList } from './paging';
 import { accountChanged } from './session';
 import type { ResultPair } from '@/api/request';
+import { figure, record } from './decode';
 
 type Row = { id: number };
+const row = record({ id: figure });
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 const page = (records: Row[], current: number, pages: number, total: number): ResultPair<PageResult<Row>> => [
   undefined,
@@ -31,9 +33,9 @@ describe('loadPage', () => {
     const s = list();
     const asked: number[] = [];
     const request = async (n: number) => (asked.push(n), page(rows(n * 10, 10), n, 2, 20));
-    await expect(loadPage(s, { request })).resolves.toBe(true);
+    await expect(loadPage(s, { row, request })).resolves.toBe(true);
     expect(s).toMatchObject({ loading: false, finished: false, page: 2 });
-    await loadPage(s, { request });
+    await loadPage(s, { row, request });
     expect(s).toMatchObject({ loading: false, finished: true, page: 3 });
     expect(s.list).toHaveLength(20);
     expect(asked).toEqual([1, 2]);
@@ -42,9 +44,9 @@ describe('loadPage', () => {
   it('finishes by total, counting what the list holds', async () => {
     const s = list({ current: 1, page: undefined });
     const request = async (n: number) => page(rows(n, 5), n, 99, 8);
-    await loadPage(s, { request, finish: 'total', counter: 'current' });
+    await loadPage(s, { row, request, finish: 'total', counter: 'current' });
     expect(s).toMatchObject({ finished: false, current: 2 });
-    await loadPage(s, { request, finish: 'total', counter: 'current' });
+    await loadPage(s, { row, request, finish: 'total', counter: 'current' });
     expect(s).toMatchObject({ finished: true, current: 3 });
   });
 
@@ -53,7 +55,7 @@ describe('loadPage', () => {
     ['counters that are not numbers', [undefined, { records: rows(1, 3), current: 'x', pages: null, total: 3 }] as unknown as ResultPair<PageResult<Row>>],
   ])('ends the list for %s', async (_name, reply) => {
     const s = list();
-    await loadPage(s, { request: async () => reply });
+    await loadPage(s, { row, request: async () => reply });
     expect(s.finished).toBe(true);
     expect(s.loading).toBe(false);
   });
@@ -65,17 +67,17 @@ describe('loadPage', () => {
     ['an HTTP error', [{ errorCode: 500 }, undefined]],
   ])('leaves loading on and the counter unchanged after %s', async (_name, reply) => {
     const s = list({ list: rows(1, 2), page: 2 });
-    await expect(loadPage(s, { request: async () => reply as unknown as ResultPair<PageResult<Row>> })).resolves.toBe(false);
+    await expect(loadPage(s, { row, request: async () => reply as unknown as ResultPair<PageResult<Row>> })).resolves.toBe(false);
     expect(s).toMatchObject({ loading: true, finished: false, failed: true, page: 2 });
     expect(s.list).toHaveLength(2);
   });
 
   it('marks the list failed when the request rejects, and a retry asks for the same page', async () => {
     const s = list({ list: rows(1, 2), page: 2 });
-    await expect(loadPage(s, { request: () => Promise.reject(new Error('offline')) })).rejects.toThrow('offline');
+    await expect(loadPage(s, { row, request: () => Promise.reject(new Error('offline')) })).rejects.toThrow('offline');
     expect(s).toMatchObject({ loading: true, failed: true, page: 2 });
     const asked: number[] = [];
-    await loadPage(s, { request: async (n) => (asked.push(n), page(rows(3, 2), 2, 2, 4)) });
+    await loadPage(s, { row, request: async (n) => (asked.push(n), page(rows(3, 2), 2, 2, 4)) });
     expect(asked).toEqual([2]);
     expect(s).toMatchObject({ loading: false, failed: false, finished: true });
   });
@@ -83,14 +85,14 @@ describe('loadPage', () => {
   it('drops rows that are not records', async () => {
     const s = list();
     const reply = [undefined, { records: [{ id: 1 }, null, 'x', [2], { id: 3 }], current: 1, pages: 1, total: 2 }];
-    await loadPage(s, { request: async () => reply as unknown as ResultPair<PageResult<Row>> });
+    await loadPage(s, { row, request: async () => reply as unknown as ResultPair<PageResult<Row>> });
     expect(s.list).toEqual([{ id: 1 }, { id: 3 }]);
   });
 
   it('drops a reply that arrives after the signed-in account changed', async () => {
     const s = list();
     const old = deferred();
-    const late = loadPage(s, { request: old.request });
+    const late = loadPage(s, { row, request: old.request });
     accountChanged();
     old.answer(page(rows(0, 10), 1, 5, 50));
     await expect(late).resolves.toBe(false);
@@ -99,7 +101,7 @@ describe('loadPage', () => {
 
   it('tolerates a page whose records are missing', async () => {
     const s = list();
-    await loadPage(s, { request: async () => [undefined, { current: 1, pages: 3, total: 30 }] as unknown as ResultPair<PageResult<Row>> });
+    await loadPage(s, { row, request: async () => [undefined, { current: 1, pages: 3, total: 30 }] as unknown as ResultPair<PageResult<Row>> });
     expect(s).toMatchObject({ list: [], page: 2, finished: false });
   });
 
@@ -107,10 +109,10 @@ describe('loadPage', () => {
     const s = list();
     const initial = { list: [] as Row[], loading: false, finished: false, page: 1 };
     const old = deferred();
-    const late = loadPage(s, { request: old.request });
+    const late = loadPage(s, { row, request: old.request });
     resetList(s, initial);
     const fresh = deferred();
-    const current = loadPage(s, { request: fresh.request });
+    const current = loadPage(s, { row, request: fresh.request });
     fresh.answer(page(rows(100, 3), 1, 5, 50));
     await expect(current).resolves.toBe(true);
     old.answer(page(rows(0, 10), 1, 5, 50));
@@ -130,8 +132,8 @@ describe('loadPage', () => {
 
 describe('definePagedList', () => {
   type Filters = { status: number | '' };
-  const delivery = definePagedList<Row, Filters>({ filters: { status: '' } });
-  const cash = definePagedList<Row, Filters, 'current'>({ counter: 'current', finish: 'total', filters: { status: '' } });
+  const delivery = definePagedList<Row, Filters>({ row, filters: { status: '' } });
+  const cash = definePagedList<Row, Filters, 'current'>({ row, counter: 'current', finish: 'total', filters: { status: '' } });
 
   it('makes a fresh state per call, with its counter and filters', () => {
     const a = delivery.initial();

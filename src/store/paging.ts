@@ -1,8 +1,7 @@
-import { toRaw } from 'vue';
 import type { ResultPair } from '@/api/request';
 import { isRecord } from '@/utils/values';
-import { listOf } from './action';
-import { accountEpoch } from './session';
+import { decodeList, type RecordSchema } from './decode';
+import { guardOf, type Fresh } from './guard';
 
 /** The data of every paged reply. */
 export interface PageResult<T> {
@@ -42,50 +41,32 @@ export type ListState<T, F extends object = Record<never, never>, C extends Coun
 /** How a list knows it has its last page: by `current` ≥ `pages`, or by count ≥ `total`. */
 export type FinishRule = 'pages' | 'total';
 
-// Every reset of a list bumps its epoch; a load remembers the epoch it started in
-// and drops its reply if the list was reset meanwhile, so that a late page of the
-// old content never lands in the new list.
-const epochs = new WeakMap<object, number>();
-
-/** The reset tag of a list object: it changes whenever the list is reset. */
-export function epochOf(target: object): number {
-  return epochs.get(toRaw(target)) ?? 0;
-}
-
 /**
  * The init… mutation of a paged list: resets it to its initial values, then
  * copies the payload's keys over them (to keep a filter), and orphans any load
- * still under way. The list object itself is kept, never replaced.
+ * still under way (the list's guard is dropped). The list object itself is
+ * kept, never replaced.
  */
 export function resetList<S extends object>(target: S, initial: Partial<S>, payload?: Partial<S>): void {
-  epochs.set(toRaw(target), epochOf(target) + 1);
+  guardOf(target).drop();
   Object.assign(target, initial, payload ?? {});
-}
-
-/**
- * Taken when a load of a list starts: tells later whether the list was reset
- * (`resetList`) or the account changed since, so that the reply is dropped.
- * Lists that arrive whole, without pages, use it as the paged ones do.
- */
-export function staleCheck(target: object): () => boolean {
-  const epoch = epochOf(target);
-  const account = accountEpoch.value;
-  return () => epochOf(target) !== epoch || accountEpoch.value !== account;
 }
 
 /**
  * Loads a list that arrives whole, without pages, into a holder with `loading`
  * and `failed` flags: loading on, the request, then loading off and the rows
  * to `arrived`. A reply that is not a list leaves loading on and marks the
- * holder failed (the footer offers to ask again). A reply that `stale` (taken
- * when the load starts) says no longer belongs changes nothing. Resolves true
+ * holder failed (the footer offers to ask again). A reply that `fresh` (taken
+ * when the load starts) says no longer belongs changes nothing. Rows are
+ * decoded by `row`. Resolves true
  * when the rows arrived. A transport failure marks the holder failed too and is
  * passed on, for the action's `settle` to end quietly.
  */
 export async function loadWhole<T>(
-  stale: () => boolean,
+  fresh: Fresh,
   save: (patch: { loading?: boolean; failed?: boolean }) => void,
   request: () => Promise<ResultPair<unknown>>,
+  row: RecordSchema<T>,
   arrived: (rows: T[]) => void,
 ): Promise<boolean> {
   save({ loading: true, failed: false });
@@ -93,11 +74,11 @@ export async function loadWhole<T>(
   try {
     [, data] = await request();
   } catch (err) {
-    if (!stale()) save({ failed: true });
+    if (fresh()) save({ failed: true });
     throw err;
   }
-  if (stale()) return false;
-  const rows = listOf<T>(data);
+  if (!fresh()) return false;
+  const rows = decodeList(row, data);
   if (!rows) {
     save({ failed: true });
     return false;
@@ -109,17 +90,19 @@ export async function loadWhole<T>(
 
 export interface LoadPageOptions<T> {
   /** Sends the request for the given page number. */
-  request: (page: number) => Promise<ResultPair<PageResult<T>>>;
+  request: (page: number) => Promise<ResultPair<unknown>>;
+  /** Decodes each row of the page. */
+  row: RecordSchema<T>;
   finish?: FinishRule;
   counter?: Counter;
   /** The module's save… mutation; by default the keys are copied onto the list. */
   commit?: (patch: Partial<PagedList<T>>) => void;
 }
 
-/** The rows of a page reply that are records; anything else in `records` is dropped. */
-export function pageRecords<T>(data: unknown): T[] | undefined {
+/** The rows of a page reply, decoded; anything in `records` that is not a record is dropped. */
+export function pageRecords<T>(row: RecordSchema<T>, data: unknown): T[] | undefined {
   if (!isRecord(data)) return undefined;
-  return Array.isArray(data.records) ? (data.records.filter(isRecord) as T[]) : [];
+  return decodeList(row, data.records) ?? [];
 }
 
 /**
@@ -134,17 +117,17 @@ export function pageRecords<T>(data: unknown): T[] | undefined {
 export async function loadPage<T>(target: PagedList<T>, options: LoadPageOptions<T>): Promise<boolean> {
   const counter = options.counter ?? 'page';
   const commit = options.commit ?? ((patch: Partial<PagedList<T>>) => Object.assign(target, patch));
-  const stale = staleCheck(target);
+  const fresh = guardOf(target).begin();
   commit({ loading: true, failed: false });
   let data: unknown;
   try {
     [, data] = await options.request(Number(target[counter]) || 1);
   } catch (err) {
-    if (!stale()) commit({ failed: true });
+    if (fresh()) commit({ failed: true });
     throw err;
   }
-  if (stale()) return false;
-  const records = pageRecords<T>(data);
+  if (!fresh()) return false;
+  const records = pageRecords(options.row, data);
   if (!records || !isRecord(data)) {
     commit({ failed: true });
     return false;
@@ -171,7 +154,9 @@ export async function loadPage<T>(target: PagedList<T>, options: LoadPageOptions
   return true;
 }
 
-export interface ListDefinition<F extends object, C extends Counter> {
+export interface ListDefinition<T, F extends object, C extends Counter> {
+  /** Decodes each row of a page. */
+  row: RecordSchema<T>;
   /** The counter's name in the state (`page` unless given). */
   counter?: C;
   finish?: FinishRule;
@@ -187,7 +172,7 @@ export interface ListDefinition<F extends object, C extends Counter> {
  * replies.
  */
 export function definePagedList<T, F extends object = Record<never, never>, C extends Counter = 'page'>(
-  def: ListDefinition<F, C> = {},
+  def: ListDefinition<T, F, C>,
 ) {
   const counter = (def.counter ?? 'page') as C;
   const initial = (): ListState<T, F, C> =>
@@ -202,11 +187,12 @@ export function definePagedList<T, F extends object = Record<never, never>, C ex
     /** Asks for the list's next page; `request` gets the page number. */
     load(
       target: ListState<T, F, C>,
-      request: (page: number) => Promise<ResultPair<PageResult<T>>>,
+      request: (page: number) => Promise<ResultPair<unknown>>,
       commit?: (patch: Partial<ListState<T, F, C>>) => void,
     ): Promise<boolean> {
-      return loadPage<T>(target as unknown as PagedList<T>, {
+      return loadPage<T>(target, {
         request,
+        row: def.row,
         counter,
         finish: def.finish,
         commit: commit as ((patch: Partial<PagedList<T>>) => void) | undefined,

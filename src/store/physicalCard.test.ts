@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { usePhysicalCardStore } from './physicalCard';
+import { accountChanged } from './session';
 import * as toastModule from '@/platform/toast';
 import { usePaymentService, simulatorPayment, type PayOutcome, type PaymentService } from '@/platform/payment';
 
@@ -42,6 +43,32 @@ describe('PhysicalCard products and binding', () => {
       expect(store.list).toHaveLength(2);
     }
     expect(done).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [undefined, '0'],
+    [null, '0'],
+    ['', '0'],
+    [0, '0'],
+    [12, '12'],
+    ['225.5', '225.5'],
+  ])('a product figure %j shows %j; prices stay as received', async (value, shown) => {
+    const store = usePhysicalCardStore();
+    answer({ code: 4202, data: [{ id: 1, goodId: 7, salePrice: '598.00', commissionPrice: 30, bindNumber: value, saleNumber: value, commissionTotalPrice: value }] });
+    await store.getWaterCardList();
+    const [product] = store.list;
+    expect([product.bindNumber, product.saleNumber, product.commissionTotalPrice].map(String)).toEqual([shown, shown, shown]);
+    expect([product.salePrice, product.commissionPrice, product.name]).toEqual(['598.00', 30, '']);
+  });
+
+  it('drops a product list that answers after the account changed', async () => {
+    const store = usePhysicalCardStore();
+    const late = held();
+    const pending = store.getWaterCardList();
+    accountChanged();
+    late({ code: 4202, data: [{ id: 1, goodId: 1 }] });
+    await expect(pending).resolves.toBe(false);
+    expect(store.list).toEqual([]);
   });
 
   it.each([

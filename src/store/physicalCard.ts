@@ -1,38 +1,49 @@
+import * as v from 'valibot';
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
 import { Get, Post, hasData, type ResultPair } from '@/api/request';
 import { requestPayment, type PayProvider } from '@/platform/payment';
 import { settle } from './action';
-import { loadWhole, resetList, staleCheck } from './paging';
+import { asReceived, asReceivedOr, figure, id, record, text, type RecordSchema } from './decode';
+import { guardOf } from './guard';
+import { loadWhole, resetList } from './paging';
 
-/** A card product with the signed-in person's figures (absent figures mean 0). */
-export interface WaterCardProduct {
-  id: number | string;
-  goodId: number | string;
-  name: string;
-  facePicture: string;
-  salePrice: number | string;
-  commissionPrice: number | string;
-  bindNumber?: number | string;
-  saleNumber?: number | string;
-  commissionTotalPrice?: number | string;
-}
+/**
+ * A card product with the signed-in person's figures. Prices and figures are
+ * shown as received; a figure the server leaves out shows 0.
+ */
+export const WaterCardProductRow = record({
+  id,
+  goodId: id,
+  name: text,
+  facePicture: text,
+  salePrice: asReceived,
+  commissionPrice: asReceived,
+  bindNumber: asReceivedOr(0),
+  saleNumber: asReceivedOr(0),
+  commissionTotalPrice: asReceivedOr(0),
+});
+export type WaterCardProduct = v.InferOutput<typeof WaterCardProductRow>;
 
-/** Card status (`acticeStatus`, spelled as the server spells it). */
+/** Card status (`acticeStatus`, spelled as the server spells it); 0 asks for every status. */
 export const CardStatus = { ALL: 0, FOR_SALE: 1, TO_ACTIVATE: 2, ACTIVATED: 3 } as const;
 
-/** One physical card. */
-export interface WaterCardItem {
-  id: number | string;
-  cardId: string;
-  activeCode: string;
-  qrcode: string;
-  acticeStatus: number;
-  /** When the card was paid for. */
-  createTime?: string;
-  activeAccountName?: string;
-  payPrice: number | string;
-}
+/**
+ * One physical card. The status is a figure, so a code sent as text compares
+ * as the number; the time of payment stays as received for the date formatter
+ * (a number is a moment, a text is read as a date).
+ */
+export const WaterCardItemRow = record({
+  id,
+  cardId: text,
+  activeCode: text,
+  qrcode: text,
+  acticeStatus: figure,
+  createTime: asReceived,
+  activeAccountName: text,
+  payPrice: asReceived,
+});
+export type WaterCardItem = v.InferOutput<typeof WaterCardItemRow>;
 
 export interface DetailInfo {
   loading: boolean;
@@ -56,23 +67,27 @@ export interface PayPayload {
   complete?: () => void;
 }
 
-const detailInitial = (): DetailInfo => ({ loading: false, failed: false, cardId: 0, acticeStatus: 0, list: [] });
+const detailInitial = (): DetailInfo => ({ loading: false, failed: false, cardId: 0, acticeStatus: CardStatus.ALL, list: [] });
 
 /**
- * Loads a list that arrives whole: a reply for a list that was reset while it
- * was on its way is dropped, so rows of the old content never land in the new list.
+ * Loads a list that arrives whole, each row decoded by `row`: a reply for a
+ * list that was reset while it was on its way, or for an account that has
+ * signed out meanwhile, is dropped, so rows of the old content never land in
+ * the new list.
  */
 function loadList<T>(
   target: object,
   save: (patch: { loading?: boolean; failed?: boolean }) => void,
-  request: () => Promise<ResultPair<T[]>>,
+  request: () => Promise<ResultPair<unknown>>,
+  row: RecordSchema<T>,
   arrived: (rows: T[]) => void,
 ): Promise<boolean> {
-  const stale = staleCheck(target);
-  return settle(() => loadWhole<T>(stale, save, request, arrived));
+  const fresh = guardOf(target).begin();
+  return settle(() => loadWhole<T>(fresh, save, request, row, arrived));
 }
 
 export const usePhysicalCardStore = defineStore('PhysicalCard', {
+  perAccount: true,
   state: () => ({
     loading: false,
     failed: false,
@@ -99,7 +114,8 @@ export const usePhysicalCardStore = defineStore('PhysicalCard', {
       return loadList<WaterCardProduct>(
         this.$state,
         (patch) => this.savePhysicalCardState(patch),
-        () => Get<WaterCardProduct[]>(Api.WaterCardList),
+        () => Get<unknown>(Api.WaterCardList),
+        WaterCardProductRow,
         (rows) => {
           this.savePhysicalCardState({ list: rows, loading: false });
           callback?.();
@@ -122,7 +138,8 @@ export const usePhysicalCardStore = defineStore('PhysicalCard', {
       return loadList<WaterCardItem>(
         info,
         (patch) => this.savePhysicalCardDetailInfo(patch),
-        () => Post<WaterCardItem[]>(Api.WaterCardDetail, { goodId: info.cardId, acticeStatus: info.acticeStatus }),
+        () => Post<unknown>(Api.WaterCardDetail, { goodId: info.cardId, acticeStatus: info.acticeStatus }),
+        WaterCardItemRow,
         (rows) => {
           // The cards arrive all at once; they are added to what the list holds.
           this.savePhysicalCardDetailInfo({ loading: false, list: [...this.detailInfo.list, ...rows] });

@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia';
+import type { GoodsDetail } from './goods';
 
-/** The goods record that the detail hands to the share screen. */
-export type GoodsRecord = Record<string, unknown>;
+/** The goods record that the detail hands to the share screen; empty until one is. */
+export type GoodsRecord = Partial<GoodsDetail>;
 
 export const useRootStore = defineStore('root', {
   state: () => ({

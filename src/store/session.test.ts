@@ -3,7 +3,7 @@ import { createApp } from 'vue';
 import { createPinia, defineStore, setActivePinia } from 'pinia';
 import { accountChanged, accountEpoch, accountStores } from './session';
 
-const useMsg = defineStore('Msg', { state: () => ({ list: [] as number[], unreadMsgNum: 0 }) });
+const useMsg = defineStore('Msg', { perAccount: true, state: () => ({ list: [] as number[], unreadMsgNum: 0 }) });
 const useRoot = defineStore('root', { state: () => ({ forceUpdate: false }) });
 
 describe('the account change', () => {

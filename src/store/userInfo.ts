@@ -1,24 +1,33 @@
+import * as v from 'valibot';
 import { defineStore } from 'pinia';
 import { Api } from '@/api/endpoints';
 import { Get, Put, hasData } from '@/api/request';
 import { uploadFile } from '@/api/upload';
-import { recordOf, settle } from './action';
-import { sameAccount } from './session';
+import { settle } from './action';
+import { decodeRecord, maybe, maybeText, record } from './decode';
+import { accountGuard } from './guard';
 import { showToast } from './helpers';
-import { asText } from '@/utils/values';
 
-/** The signed-in user's profile as the server sends it; kept whole. */
-export interface UserProfile {
-  id?: number | string;
-  nickName?: string;
-  headImg?: string;
-  telphone?: string;
-  identity?: string;
-  butlerId?: number | string;
-  companyName?: string;
-  deptName?: string;
-  [key: string]: unknown;
-}
+/**
+ * The signed-in user's profile as the server sends it, kept whole. Until one
+ * has loaded the store holds an empty record, so each field is one the reply
+ * may lack (undefined then); a field it sends is read as text, the two ids as
+ * received.
+ */
+export const UserProfileRow = record({
+  id: maybe,
+  nickName: maybeText,
+  headImg: maybeText,
+  telphone: maybeText,
+  identity: maybeText,
+  butlerId: maybe,
+  companyName: maybeText,
+  deptName: maybeText,
+});
+/** A profile as the store holds it: the empty record until one has loaded. */
+export type UserProfile = Partial<v.InferOutput<typeof UserProfileRow>>;
+
+const noProfile = (): UserProfile => ({});
 
 /** What a profile change names: the nickname, the avatar address, or both. */
 export interface ProfileChange {
@@ -33,13 +42,14 @@ export interface ProfileChange {
  */
 export function updateBody(change: ProfileChange, stored: UserProfile): { nickName: string; headImg: string } {
   return {
-    nickName: asText(change.nickName) || asText(stored.nickName),
-    headImg: asText(change.headImg) || asText(stored.headImg),
+    nickName: change.nickName || stored.nickName || '',
+    headImg: change.headImg || stored.headImg || '',
   };
 }
 
 export const useUserInfoStore = defineStore('UserInfo', {
-  state: () => ({ info: {} as UserProfile }),
+  perAccount: true,
+  state: () => ({ info: noProfile() }),
   getters: {
     /** Whether a profile has been loaded in this run. */
     hasInfo: (state): boolean => Object.keys(state.info).length > 0,
@@ -51,10 +61,10 @@ export const useUserInfoStore = defineStore('UserInfo', {
 
     getUserInfo(callback?: () => void): Promise<boolean> {
       return settle(async () => {
-        const current = sameAccount();
-        const [, reply] = await Get<UserProfile>(Api.UserInfo);
+        const current = accountGuard.begin();
+        const [, reply] = await Get<unknown>(Api.UserInfo);
         // Only a record can be a profile; anything else would blank the screens.
-        const data = recordOf(reply) as UserProfile | undefined;
+        const data = decodeRecord(UserProfileRow, reply);
         // The profile of an account signed out meanwhile is nobody's to show.
         if (!data || !current()) return false;
         this.saveInfo(data);

@@ -1,18 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import type { ContractRecord } from '@/store/contract';
-import { documentViewer } from '@/store/contract';
+import * as v from 'valibot';
+import { ContractRow, documentViewer } from '@/store/contract';
 import { encodeAddress, isSignedQuery, statusLine, viewTarget } from './contract';
 
-const row = (patch: Partial<ContractRecord>): ContractRecord => ({
-  id: 7,
-  name: '劳动合同',
-  signed: 0,
-  contractNo: 'KST-1',
-  createTime: '2026-01-02 03:04:05',
-  contractId: 'CT-LABOR',
-  contact: 'http://h/doc.html',
-  ...patch,
-});
+/** A contract as the store keeps it, decoded from what the server sent. */
+const decoded = (raw: Record<string, unknown>) => v.parse(ContractRow, raw);
+const row = (patch: Record<string, unknown>) =>
+  decoded({
+    id: 7,
+    name: '劳动合同',
+    signed: 0,
+    contractNo: 'KST-1',
+    createTime: '2026-01-02 03:04:05',
+    contractId: 'CT-LABOR',
+    contact: 'http://h/doc.html',
+    ...patch,
+  });
 
 describe('查看 leads by state and type', () => {
   it.each([
@@ -34,7 +37,7 @@ describe('查看 leads by state and type', () => {
   });
 
   it('passes a record without type, state or address on as empty values', () => {
-    const target = viewTarget({ id: 3 } as ContractRecord);
+    const target = viewTarget(decoded({ id: 3 }));
     expect(target).toEqual({ path: 'pages/contract/signForm', query: { cid: '3', type: '', signed: '0', url: '' } });
   });
 
@@ -43,10 +46,10 @@ describe('查看 leads by state and type', () => {
     [1, '已签署', false],
     ['1', '已签署', false],
   ])('status line of %j', (signed, text, pending) => {
-    expect(statusLine(signed)).toEqual({ text, pending });
+    expect(statusLine(decoded({ signed }).signed)).toEqual({ text, pending });
   });
   it.each([2, -1, null, undefined, ''])('no status line for %j', (signed) => {
-    expect(statusLine(signed)).toBeNull();
+    expect(statusLine(decoded({ signed }).signed)).toBeNull();
   });
 
   it.each([

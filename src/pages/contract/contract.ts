@@ -1,6 +1,6 @@
 import type { Target } from '@/app/navigator';
 import type { ContractRecord } from '@/store/contract';
-import { asNumber, asText } from '@/utils/values';
+import { asNumber } from '@/utils/values';
 
 // A lone half of a surrogate pair cannot be written in UTF-8; it stands for U+FFFD.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -15,19 +15,18 @@ export function encodeAddress(address: string): string {
   return encodeURI(address.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
-/** The contract's `signed` as a number; anything unreadable counts as awaiting signature. */
-export function signedOf(value: unknown): number {
-  const n = asNumber(value);
-  return Number.isFinite(n) ? n : 0;
+/** The contract's `signed` as a number; an absent or unreadable one counts as awaiting signature. */
+export function signedOf(signed: ContractRecord['signed']): number {
+  return signed ?? 0;
 }
 
 /** The four query values every contract page passes on, with the address encoded once. */
 export function contractQuery(row: ContractRecord): Record<'cid' | 'type' | 'signed' | 'url', string> {
   return {
-    cid: asText(row.id),
-    type: asText(row.contractId),
+    cid: String(row.id),
+    type: row.contractId,
     signed: String(signedOf(row.signed)),
-    url: encodeAddress(asText(row.contact)),
+    url: encodeAddress(row.contact),
   };
 }
 
@@ -44,10 +43,9 @@ export function viewTarget(row: ContractRecord): Target {
 }
 
 /** The status line of a row: only 0 and 1 have one. */
-export function statusLine(signed: unknown): { text: string; pending: boolean } | null {
-  const n = asNumber(signed);
-  if (n === 0) return { text: '待签署', pending: true };
-  if (n === 1) return { text: '已签署', pending: false };
+export function statusLine(signed: ContractRecord['signed']): { text: string; pending: boolean } | null {
+  if (signed === 0) return { text: '待签署', pending: true };
+  if (signed === 1) return { text: '已签署', pending: false };
   return null;
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as toastModule from '@/platform/toast';
 import type { UploadResult, WritePayload } from '@/store/contract';
+import { replyGuard } from '@/store/guard';
 import { signFlow, type SignSteps } from './signFlow';
 
 /** A promise with its resolve at hand, to hold a step open. */
@@ -35,7 +36,7 @@ function setUp(over: Partial<SignSteps> = {}, answer: Answer = 'signed') {
       return answer === 'signed';
     }),
     leave: vi.fn(),
-    left: over.left ?? (() => false),
+    visit: over.visit ?? replyGuard(),
   };
   const flow = signFlow(steps);
   flow.ready();
@@ -93,15 +94,32 @@ describe('one signature, one contract', () => {
 
   it('a page left while the picture uploads writes nothing and takes its masking toast away', async () => {
     const upload = held<UploadResult>();
-    let gone = false;
-    const { flow, steps } = setUp({ upload: () => upload.promise, left: () => gone });
+    const visit = replyGuard();
+    const { flow, steps } = setUp({ upload: () => upload.promise, visit });
     const done = flow.finish();
-    gone = true;
+    visit.drop();
     upload.resolve({ status: 'ok', url: 'u' });
     await done;
     expect(steps.write).not.toHaveBeenCalled();
     expect(toasts).toEqual(['上传签名中']);
     expect(toastModule.hideToast).toHaveBeenCalledWith(1);
+  });
+
+  it('a page left while the contract is written does not return to the list', async () => {
+    const written = held<void>();
+    const visit = replyGuard();
+    const { flow, steps } = setUp({ visit });
+    steps.write.mockImplementationOnce(async (p: WritePayload) => {
+      await written.promise;
+      p.finial?.();
+      return false;
+    });
+    const done = flow.finish();
+    await vi.waitFor(() => expect(steps.write).toHaveBeenCalledOnce());
+    visit.drop();
+    written.resolve();
+    await done;
+    expect(steps.leave).not.toHaveBeenCalled();
   });
 
   it('a blank surface sends nothing at all', async () => {

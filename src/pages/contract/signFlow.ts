@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { hideToast, toast } from '@/platform/toast';
 import type { UploadResult, WritePayload } from '@/store/contract';
+import type { ReplyGuard } from '@/store/guard';
 
 /** Where the signature page is: turning to landscape, drawing, sending the picture, writing the contract, going back to the list. */
 export type SignStage = 'turning' | 'drawing' | 'uploading' | 'generating' | 'leaving';
@@ -15,8 +16,8 @@ export interface SignSteps {
   write: (payload: WritePayload) => Promise<boolean>;
   /** The server answered the write: the page returns to the list (after its pause). */
   leave: () => void;
-  /** Whether the page has been left (by going back) meanwhile. */
-  left: () => boolean;
+  /** The page's visit: dropped when the page is left (by going back), so a reply still on its way lands nowhere. */
+  visit: ReplyGuard;
 }
 
 const LOADING = { icon: 'loading', mask: true, duration: 10000 } as const;
@@ -52,6 +53,7 @@ export function signFlow(steps: SignSteps) {
       return;
     }
     stage.value = 'uploading';
+    const fresh = steps.visit.begin();
     let picture: Blob;
     try {
       picture = await steps.exportPicture();
@@ -63,7 +65,7 @@ export function signFlow(steps: SignSteps) {
 
     const uploading = toast('上传签名中', LOADING);
     const sent = await steps.upload(picture);
-    if (steps.left()) {
+    if (!fresh()) {
       // Gone back while the picture was on its way: the contract is not signed behind the user's back.
       hideToast(uploading);
       return;
@@ -84,7 +86,8 @@ export function signFlow(steps: SignSteps) {
       finial: () => {
         answered = true;
         stage.value = 'leaving';
-        steps.leave();
+        // Gone back while the contract was written: the page is no longer there to return from.
+        if (fresh()) steps.leave();
       },
     });
     if (!answered) {

@@ -1,8 +1,12 @@
 import { reactive } from 'vue';
-import { definePagedList, type PageResult } from '@/store/paging';
-import { useCustomerStore, DETAIL_PAGE_SIZE, type CouponAmountRecord } from '@/store/customer';
+import { definePagedList } from '@/store/paging';
+import { useCustomerStore, DETAIL_PAGE_SIZE, type CouponAmountPage, type CouponAmountRecord } from '@/store/customer';
+import { CouponAmountRow, CouponFiguresRow, emptyOf } from '@/store/customerSchema';
 
-const records = definePagedList<CouponAmountRecord, { startTime: string; endTime: string }>({ filters: { startTime: '', endTime: '' } });
+const records = definePagedList<CouponAmountRecord, { startTime: string; endTime: string }>({
+  row: CouponAmountRow,
+  filters: { startTime: '', endTime: '' },
+});
 
 /**
  * The voucher amount detail's own list: the records of one voucher, paged by
@@ -24,7 +28,7 @@ export function useCouponRecords() {
       return Promise.resolve(false);
     }
     return records.load(state, async (page) => {
-      let reply: PageResult<CouponAmountRecord> | undefined;
+      let reply: CouponAmountPage | undefined;
       await customer.getCouponList({
         params: { ...ids, startTime: state.startTime, endTime: state.endTime, size: DETAIL_PAGE_SIZE, page },
         success: (p) => (reply = p),
@@ -44,7 +48,7 @@ export function useCouponRecords() {
   function open(accountId: string, couponId: string): Promise<boolean> {
     ids.accountId = accountId;
     ids.couponId = couponId;
-    customer.saveCouponInfo({});
+    customer.saveCouponInfo(emptyOf(CouponFiguresRow));
     void customer.getCouponInfo(ids);
     return load();
   }

@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue';
 import { onLoad, onPageScroll, onPullDownRefresh } from '@/app/lifecycle';
 import { usePagedList } from '@/composables/usePagedList';
-import { getStorageText, showToast } from '@/store/helpers';
+import { showToast } from '@/store/helpers';
+import { useSessionStore } from '@/store/session';
 import { useIncomeStore } from '@/store/income';
 
 /** 0 the delivery statement, 1 the sales statement. */
@@ -60,7 +61,7 @@ export function useIncomeScreen() {
   });
 
   onLoad(() => {
-    identity.value = getStorageText('identity');
+    identity.value = useSessionStore().identity;
     section.value = identity.value === 'KEEPER' ? 0 : 1;
     // The month pickers open on the current month, and an empty month is the
     // current month to the server: both lists start over at page 1 with it,

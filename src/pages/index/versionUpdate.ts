@@ -5,8 +5,7 @@ import { getSystemInfo } from '@/platform/system';
 import { hideToast, toast } from '@/platform/toast';
 import { showToast } from '@/store/helpers';
 import { useLoginStore, type VersionReply } from '@/store/login';
-import { asText } from '@/utils/values';
-import { needsUpdate, serverVersionOf } from '@/utils/version';
+import { needsUpdate } from '@/utils/version';
 
 export { needsUpdate };
 
@@ -37,14 +36,14 @@ export function useVersionUpdate(upToDate: () => void) {
   async function check(): Promise<boolean> {
     let answered = false;
     await login.getVersion((reply: VersionReply) => {
-      const server = serverVersionOf(reply);
+      const server = reply.versionNumber;
       // A reply that names no version cannot be acted on: it is treated like no reply,
       // rather than locking the app behind a dialog that offers nothing to install.
       if (!server) return;
       answered = true;
-      const local = asText(getSystemInfo().appVersion);
+      const local = getSystemInfo().appVersion;
       if (needsUpdate(server, local)) {
-        Object.assign(state, { localVersion: local, serverVersion: server, url: asText(reply.versionUrl), visible: true });
+        Object.assign(state, { localVersion: local, serverVersion: server, url: reply.versionUrl, visible: true });
       } else {
         upToDate();
       }

@@ -4,7 +4,8 @@ import * as clipboardModule from '@/platform/clipboard';
 import { browserFiles, useFileService, type FileService } from '@/platform/files';
 import { browserMedia, useMediaService, type MediaService } from '@/platform/media';
 import { useShareService, simulatorShare, type ShareOutcome, type ShareReport, type SharePayload } from '@/platform/share';
-import { materialCard } from '@/store/marketingTools';
+import * as v from 'valibot';
+import { MaterialRow, materialCard } from '@/store/marketingTools';
 import { copyText, downloadVideo, saveProgress, useMaterialActions, videoPage } from './materialActions';
 import { createSelection } from './selection';
 import { parseUrl } from '@/app/navigator';
@@ -102,7 +103,7 @@ describe('the progress bar', () => {
 });
 
 describe('微信朋友圈', () => {
-  const card = materialCard({ id: 9, typeId: 'ACTIVITY_TEXT', content: JSON.stringify(['/p1', '/p2', '/p3', '/p4']) });
+  const card = materialCard(v.parse(MaterialRow, { id: 9, typeId: 'ACTIVITY_TEXT', content: JSON.stringify(['/p1', '/p2', '/p3', '/p4']) }));
   /** The third, first and fourth pictures marked, in that order. */
   const markThreeOutOfOrder = () => {
     const s = createSelection();

@@ -3,7 +3,7 @@
 // its inputs and the Order store.
 import type { GoodsSelection, ManualGoodRecord, GoodSkuRecord, ManualOrderParams, SelectionLine, Id } from '@/store/order';
 import { isValidPhone } from '@/utils/validators';
-import { asNumber, asText } from '@/utils/values';
+import { asNumber } from '@/utils/values';
 
 /**
  * A number written with exactly two decimals, a value exactly half-way taking
@@ -43,12 +43,12 @@ export function setQuantity(draft: GoodsSelection, good: ManualGoodRecord, sku: 
     goodNumber,
     facePrice: price,
     listPrice: price,
-    specialValue: asText(sku.specialValue),
+    specialValue: sku.specialValue,
     payPrice: price * goodNumber,
   };
   let entry = draft.find((e) => e.goodId === good.goodId);
   if (!entry) {
-    entry = { goodId: good.goodId, info: { name: asText(good.name), facePicture: asText(good.facePicture) }, list: [] };
+    entry = { goodId: good.goodId, info: { name: good.name, facePicture: good.facePicture }, list: [] };
     draft.push(entry);
   }
   const at = entry.list.findIndex((l) => l.goodSkuId === sku.goodSkuId);

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { onAccountChange, onLoad, onPullDownRefresh, onShow, onUnload } from '@/app/lifecycle';
-import { getStorageText, showToast } from '@/store/helpers';
+import { showToast } from '@/store/helpers';
+import { useSessionStore } from '@/store/session';
 import { useIncomeStore } from '@/store/income';
 import { useMsgStore } from '@/store/msg';
 import { useUserInfoStore } from '@/store/userInfo';
@@ -29,7 +30,7 @@ export function useCentre() {
   onAccountChange(load);
 
   onShow(() => {
-    identity.value = getStorageText('identity');
+    identity.value = useSessionStore().identity;
     void msg.getUnreadMsg();
   });
 

@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import * as v from 'valibot';
 import { handleButtonText, resolutionOf, showsHandleWay, useHandleWayDialog } from './complaints';
-import { useComplainStore, type OrdinaryComplaint } from '@/store/complain';
+import { OrdinaryComplaintRow, useComplainStore } from '@/store/complain';
 import * as toastModule from '@/platform/toast';
+
+/** A complaint as the store keeps it, decoded from what the server sent. */
+const decoded = (raw: Record<string, unknown>) => v.parse(OrdinaryComplaintRow, raw);
 
 describe('an ordinary complaint block', () => {
   it.each([
@@ -13,8 +17,9 @@ describe('an ordinary complaint block', () => {
     [undefined, '修改处理方式', null, null],
     [5, '修改处理方式', null, null],
   ])('soluted %j offers %j and is labelled %j', (soluted, button, text, style) => {
-    expect(handleButtonText(soluted)).toBe(button);
-    expect(resolutionOf(soluted)).toEqual(text === null ? null : { text, style });
+    const row = decoded({ soluted });
+    expect(handleButtonText(row.soluted)).toBe(button);
+    expect(resolutionOf(row.soluted)).toEqual(text === null ? null : { text, style });
   });
 
   it.each([
@@ -22,13 +27,14 @@ describe('an ordinary complaint block', () => {
     ['0', false],
     [1, true],
     [2, true],
-  ])('status %j shows the handling line: %j', (status, shown) => expect(showsHandleWay(status)).toBe(shown));
+    [undefined, true],
+  ])('status %j shows the handling line: %j', (status, shown) => expect(showsHandleWay(decoded({ status }).status)).toBe(shown));
 });
 
 const fetchMock = vi.fn<typeof fetch>();
 const answer = (body: unknown) => fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(body)));
 let toasts: string[];
-const complaint = (id: number, handleWay?: string): OrdinaryComplaint => ({ id, soluted: 1, nickName: '', question: '', name: '', telphone: '', status: handleWay ? 1 : 0, handleWay });
+const complaint = (id: number, handleWay?: string) => decoded({ id, soluted: 1, status: handleWay ? 1 : 0, handleWay });
 const sent = () => fetchMock.mock.calls.map(([, init]) => JSON.parse(String(init?.body)));
 
 beforeEach(() => {

@@ -1,6 +1,5 @@
 import { ref } from 'vue';
 import { showToast } from '@/store/helpers';
-import { asNumber, asText } from '@/utils/values';
 import type { ComplainStore, OrdinaryComplaint } from '@/store/complain';
 
 export const COMPLAIN_TABS = [
@@ -16,19 +15,19 @@ const RESOLUTIONS: Record<number, { text: string; style: ResolutionStyle }> = {
   2: { text: '已解决', style: 'finished' },
 };
 
-/** The resolution label of a complaint; null for an unknown state. */
-export function resolutionOf(soluted: unknown): { text: string; style: ResolutionStyle } | null {
-  return RESOLUTIONS[asNumber(soluted)] ?? null;
+/** The resolution label of a complaint; null for an unknown or absent state. */
+export function resolutionOf(soluted: OrdinaryComplaint['soluted']): { text: string; style: ResolutionStyle } | null {
+  return soluted === undefined ? null : (RESOLUTIONS[soluted] ?? null);
 }
 
 /** A complaint awaiting a solution gets one added; any other has its way changed. */
-export function handleButtonText(soluted: unknown): string {
-  return asNumber(soluted) === 1 ? '添加处理方式' : '修改处理方式';
+export function handleButtonText(soluted: OrdinaryComplaint['soluted']): string {
+  return soluted === 1 ? '添加处理方式' : '修改处理方式';
 }
 
-/** Whether the "处理方式：" line shows: once the processing flag is set. */
-export function showsHandleWay(status: unknown): boolean {
-  return asNumber(status) !== 0;
+/** Whether the "处理方式：" line shows: unless the processing flag says 0. */
+export function showsHandleWay(status: OrdinaryComplaint['status']): boolean {
+  return status !== 0;
 }
 
 /**
@@ -45,7 +44,7 @@ export function useHandleWayDialog(store: ComplainStore, onSaved: () => void) {
 
   function open(item: OrdinaryComplaint): void {
     current.value = item;
-    text.value = drafts.get(item.id) ?? asText(item.handleWay);
+    text.value = drafts.get(item.id) ?? item.handleWay;
     show.value = true;
   }
 

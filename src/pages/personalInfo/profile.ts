@@ -2,7 +2,6 @@ import { getIdentify, showToast } from '@/store/helpers';
 import type { UserInfoStore, UserProfile } from '@/store/userInfo';
 import { album } from '@/platform/album';
 import { hideToast, toast } from '@/platform/toast';
-import { asText } from '@/utils/values';
 
 export const AVATAR_SIZE = 200;
 
@@ -13,21 +12,24 @@ export interface ProfileRow {
   action?: 'avatar' | 'nickname';
 }
 
+/** A field of the profile as its row shows it: nothing for a field the profile lacks. */
+const shown = (value: string | number | undefined): string => (value === undefined ? '' : String(value));
+
 /** The profile page's two groups of rows. */
 export function profileRows(info: UserProfile): [ProfileRow[], ProfileRow[]] {
   return [
     [
-      { label: '头像', value: asText(info.headImg), action: 'avatar' },
-      { label: '昵称', value: asText(info.nickName), action: 'nickname' },
-      { label: '绑定手机号', value: asText(info.telphone) },
-      { label: 'ID号', value: asText(info.id) },
+      { label: '头像', value: shown(info.headImg), action: 'avatar' },
+      { label: '昵称', value: shown(info.nickName), action: 'nickname' },
+      { label: '绑定手机号', value: shown(info.telphone) },
+      { label: 'ID号', value: shown(info.id) },
     ],
     [
       { label: '身份', value: getIdentify(info.identity) },
       // Only a sales specialist has a superior HR manager.
-      ...(info.identity === 'SALER' ? [{ label: '上级人资经理ID', value: asText(info.butlerId) }] : []),
-      { label: '所属公司', value: asText(info.companyName) },
-      { label: '部门', value: asText(info.deptName) },
+      ...(info.identity === 'SALER' ? [{ label: '上级人资经理ID', value: shown(info.butlerId) }] : []),
+      { label: '所属公司', value: shown(info.companyName) },
+      { label: '部门', value: shown(info.deptName) },
     ],
   ];
 }

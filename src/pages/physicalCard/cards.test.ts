@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { cardView, copyText, figure } from './cards';
+import * as v from 'valibot';
+import { cardView, copyText } from './cards';
 import { useScanBind, type ScanBindResult } from './scan';
 import { usePayment } from './pay';
-import { usePhysicalCardStore } from '@/store/physicalCard';
+import { WaterCardItemRow, usePhysicalCardStore } from '@/store/physicalCard';
 import * as toastModule from '@/platform/toast';
 import { useScannerService, simulatorScanner, type ScanOutcome } from '@/platform/scanner';
 import { usePaymentService, simulatorPayment, type PayOutcome } from '@/platform/payment';
+
+/** A card as the store keeps it, decoded from what the server sent. */
+const decoded = (raw: Record<string, unknown>) => v.parse(WaterCardItemRow, raw);
 
 describe('a card block', () => {
   it.each([
@@ -16,31 +20,27 @@ describe('a card block', () => {
     [9, '', false, true, false, false],
     ['2', '待激活', true, true, false, false],
   ])('status %j: label %j (highlighted %j), paid-at line %j, activated-by line %j, pay %j', (status, label, highlighted, paidAt, activatedBy, canPay) => {
-    const v = cardView({ acticeStatus: status as number, createTime: '2026-03-05 08:07:09', activeAccountName: '陈女士' });
-    expect(v).toMatchObject({ label, highlighted, canPay });
-    expect(v.paidAt !== null).toBe(paidAt);
-    expect(v.activatedBy !== null).toBe(activatedBy);
-    if (paidAt) expect(v.paidAt).toBe('2026-03-05 08:07');
-    if (activatedBy) expect(v.activatedBy).toBe('陈女士');
+    const view = cardView(decoded({ acticeStatus: status, createTime: '2026-03-05 08:07:09', activeAccountName: '陈女士' }));
+    expect(view).toMatchObject({ label, highlighted, canPay });
+    expect(view.paidAt !== null).toBe(paidAt);
+    expect(view.activatedBy !== null).toBe(activatedBy);
+    if (paidAt) expect(view.paidAt).toBe('2026-03-05 08:07');
+    if (activatedBy) expect(view.activatedBy).toBe('陈女士');
   });
 
   it('a card with missing fields shows empty lines rather than failing', () => {
-    expect(cardView({ acticeStatus: 3 })).toMatchObject({ paidAt: '', activatedBy: '' });
-    expect(copyText({})).toBe('卡编号：\r\n激活码：');
+    expect(cardView(decoded({ acticeStatus: 3 }))).toMatchObject({ paidAt: '', activatedBy: '' });
+    expect(copyText(decoded({}))).toBe('卡编号：\r\n激活码：');
+  });
+
+  it('a time of payment sent as a moment is written as one', () => {
+    const paid = new Date(2026, 2, 5, 8, 7, 9).getTime();
+    expect(cardView(decoded({ acticeStatus: 2, createTime: paid })).paidAt).toBe('2026-03-05 08:07');
   });
 
   it('copies two lines joined by CR LF with full-width colons', () => {
     expect(copyText({ cardId: '1012026000001', activeCode: 'AB12CD34' })).toBe('卡编号：1012026000001\r\n激活码：AB12CD34');
   });
-
-  it.each([
-    [undefined, '0'],
-    [null, '0'],
-    ['', '0'],
-    [0, '0'],
-    [12, '12'],
-    ['225.5', '225.5'],
-  ])('figure %j shows %j', (v, text) => expect(figure(v)).toBe(text));
 });
 
 const fetchMock = vi.fn<typeof fetch>();

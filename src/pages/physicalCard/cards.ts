@@ -1,13 +1,12 @@
 import { formatDateTime } from '@/utils/date';
-import { asNumber, asText } from '@/utils/values';
-import type { WaterCardItem } from '@/store/physicalCard';
+import { CardStatus, type WaterCardItem } from '@/store/physicalCard';
 
 /** The status tabs of the cards page, in order; their names are the status codes. */
 export const STATUS_TABS: ReadonlyArray<{ code: number; text: string }> = [
-  { code: 0, text: '全部' },
-  { code: 1, text: '待售卖' },
-  { code: 2, text: '待激活' },
-  { code: 3, text: '已激活' },
+  { code: CardStatus.ALL, text: '全部' },
+  { code: CardStatus.FOR_SALE, text: '待售卖' },
+  { code: CardStatus.TO_ACTIVATE, text: '待激活' },
+  { code: CardStatus.ACTIVATED, text: '已激活' },
 ];
 
 export interface CardView {
@@ -23,30 +22,26 @@ export interface CardView {
 }
 
 const LABELS: Record<number, { label: string; highlighted: boolean }> = {
-  1: { label: '待售卖', highlighted: true },
-  2: { label: '待激活', highlighted: true },
-  3: { label: '已激活', highlighted: false },
+  [CardStatus.FOR_SALE]: { label: '待售卖', highlighted: true },
+  [CardStatus.TO_ACTIVATE]: { label: '待激活', highlighted: true },
+  [CardStatus.ACTIVATED]: { label: '已激活', highlighted: false },
 };
 
-/** What one card block shows, by the card's status; missing fields show empty. */
-export function cardView(card: Partial<WaterCardItem>): CardView {
-  const status = asNumber(card.acticeStatus);
+/** What one card block shows, by the card's status. */
+export function cardView(card: Pick<WaterCardItem, 'acticeStatus' | 'createTime' | 'activeAccountName'>): CardView {
+  const status = card.acticeStatus;
   const known = LABELS[status] ?? { label: '', highlighted: false };
+  const forSale = status === CardStatus.FOR_SALE;
   return {
     ...known,
-    paidAt: status !== 1 ? formatDateTime(card.createTime, false) : null,
-    activatedBy: status === 3 ? asText(card.activeAccountName) : null,
-    canPay: status === 1,
+    // A card awaiting sale has not been paid for yet.
+    paidAt: forSale ? null : formatDateTime(card.createTime, false),
+    activatedBy: status === CardStatus.ACTIVATED ? card.activeAccountName : null,
+    canPay: forSale,
   };
 }
 
 /** The text "一键复制" puts on the clipboard: two lines, joined by CR LF. */
-export function copyText(card: Partial<WaterCardItem>): string {
-  return `卡编号：${asText(card.cardId)}\r\n激活码：${asText(card.activeCode)}`;
-}
-
-/** A product figure: an absent or unreadable one shows 0. */
-export function figure(value: unknown): string {
-  const text = asText(value);
-  return text === '' ? '0' : text;
+export function copyText(card: Pick<WaterCardItem, 'cardId' | 'activeCode'>): string {
+  return `卡编号：${card.cardId}\r\n激活码：${card.activeCode}`;
 }

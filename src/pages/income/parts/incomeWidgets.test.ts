@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import FieldInput from './FieldInput.vue';
+import { nextTick } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { useSessionStore } from '@/store/session';
+import FieldInput from '@/components/FieldInput.vue';
 import FieldSelect from './FieldSelect.vue';
 import LinkTitle from './LinkTitle.vue';
-import SaleOrderList from './SaleOrderList.vue';
+import SaleOrderList from '@/components/SaleOrderList.vue';
 import Tip from './Tip.vue';
-import { settleLabel } from './statementLabels';
+import { settleLabel } from '@/components/statementLabels';
 import * as navigator from '@/app/navigator';
-import { storage } from '@/platform/storage';
 
 describe('FieldInput', () => {
   it('passes every change on as text, keeps a number field to digits and the point, and cuts at maxlength', async () => {
@@ -77,15 +79,19 @@ describe('sales entries', () => {
     expect(settleLabel(status)?.text).toBe(text);
   });
 
-  it('show the marketer to a keeper only, and no label for an unknown state', () => {
+  it('show the marketer to a keeper only, and no label for an unknown state; a switch of account updates them', async () => {
     const entry = { id: 1, orderId: 'XS1', settleStatus: 3, good: '桶装水', payPrice: 36, commission: 1.8, salerName: '陈思雨', createTime: '2025-05-01 10:00:00' };
-    vi.spyOn(storage, 'get').mockReturnValue('KEEPER');
-    const keeper = mount(SaleOrderList, { props: { list: [entry] } });
-    expect(keeper.find('.k-sales__saler').text()).toBe('营销员：陈思雨');
-    expect(keeper.find('.k-sales__state').exists()).toBe(false);
-    expect(keeper.text()).toContain('销售佣金：¥1.8');
-    vi.spyOn(storage, 'get').mockReturnValue('SALER');
-    expect(mount(SaleOrderList, { props: { list: [entry] } }).find('.k-sales__saler').exists()).toBe(false);
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    const session = useSessionStore();
+    session.$patch({ identity: 'KEEPER' });
+    const shown = mount(SaleOrderList, { props: { list: [entry] }, global: { plugins: [pinia] } });
+    expect(shown.find('.k-sales__saler').text()).toBe('营销员：陈思雨');
+    expect(shown.find('.k-sales__state').exists()).toBe(false);
+    expect(shown.text()).toContain('销售佣金：¥1.8');
+    session.$patch({ identity: 'SALER' });
+    await nextTick();
+    expect(shown.find('.k-sales__saler').exists()).toBe(false);
   });
 });
 

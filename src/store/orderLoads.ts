@@ -1,0 +1,88 @@
+import { hasData, type ResultPair } from '@/api/request';
+import { isRecord } from '@/utils/values';
+import { settle } from './action';
+import { decodeRecord, type RecordSchema } from './decode';
+import type { ReplyGuard } from './guard';
+
+// How the Order store's actions load a detail, load a page and send a
+// change, and when each calls the screen's callback.
+
+/** A detail on show: the record (empty until one arrives), whether its load runs, whether it failed. */
+export interface DetailState<T> {
+  data: T | Record<string, never>;
+  loading: boolean;
+  failed: boolean;
+}
+
+export const emptyDetail = <T>(): DetailState<T> => ({ data: {}, loading: false, failed: false });
+
+/** The record of a detail reply, decoded; an empty record stays empty, and shows no order. */
+function detailOf<T>(row: RecordSchema<T>, data: unknown): T | Record<string, never> | undefined {
+  if (isRecord(data) && Object.keys(data).length === 0) return {};
+  return decodeRecord(row, data);
+}
+
+/**
+ * Loads a detail: the record on show is cleared first, so that a slow or
+ * failed load never shows the previous order under the new one's title; a
+ * reply to an earlier ask, or one from before an account change, is dropped.
+ * A load that ends without a record stops loading and is marked failed, so the
+ * screen can offer to try again instead of spinning.
+ */
+export async function loadDetail<T>(
+  asks: ReplyGuard,
+  row: RecordSchema<T>,
+  request: () => Promise<ResultPair<unknown>>,
+  save: (patch: Partial<DetailState<T>>) => void,
+): Promise<boolean> {
+  const fresh = asks.latest();
+  save({ data: {}, loading: true, failed: false });
+  let ok = false;
+  await settle(async () => {
+    try {
+      const [, data] = await request();
+      const record = detailOf(row, data);
+      if (record && fresh()) {
+        save({ loading: false, data: record });
+        ok = true;
+      }
+    } finally {
+      if (!ok && fresh()) save({ loading: false, failed: true });
+    }
+  });
+  return ok;
+}
+
+/** The record a detail shows; undefined while it holds none (before a reply, or after an empty one). */
+export function detailRecord<T extends object>(detail: DetailState<T>): T | undefined {
+  return isShown(detail.data) ? detail.data : undefined;
+}
+function isShown<T extends object>(data: T | Record<string, never>): data is T {
+  return Object.keys(data).length > 0;
+}
+
+/**
+ * Loads a list's next page and, only once the page was appended, calls the
+ * screen's completion callback (a refresh that ends in it sees the new list).
+ */
+export function loadThenCall(load: () => Promise<boolean>, callback?: () => void): Promise<boolean> {
+  return settle(async () => {
+    const ok = await load();
+    if (ok) callback?.();
+    return ok;
+  });
+}
+
+/**
+ * Sends a change (a status step, a remark, a creation). Only a reply that
+ * carries present data counts as done, even under a success code, and only
+ * then is `success` called.
+ */
+export function sendThenCall(send: () => Promise<ResultPair<unknown>>, success?: () => void): Promise<boolean> {
+  return settle(async () => {
+    const [, data] = await send();
+    if (!hasData(data)) return false;
+    success?.();
+    return true;
+  });
+}
