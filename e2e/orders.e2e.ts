@@ -431,7 +431,7 @@ test.describe('a sales specialist', () => {
       const res = await api.get(`order/commission?status=&current=${p}&size=10`, { headers: { 'X-Request-Token': token } });
       for (const r of (await res.json()).data.records) {
         const d = (await (await api.get(`order/commissionInfo/${r.id}`, { headers: { 'X-Request-Token': token } })).json()).data;
-        if (d.keeperName && d.goodList.length === 1 && Number(r.status) === 2) {
+        if (d.keeperName && d.goodList.length === 1 && Number(d.status) === 2) {
           target = { ...d, id: r.id };
           break;
         }

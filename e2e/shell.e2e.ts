@@ -69,3 +69,25 @@ test('the back key goes back while a toast shows; the toast stays its time', asy
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/personalCenter/index');
   await expect(toast(page)).toHaveText('已是当前账号');
 });
+
+test('the back key closes a popover before its page, and on a tab page asks before it leaves', async ({ page, api }) => {
+  await signedIn(page, api, ACCOUNTS.SALER);
+  await page.goto('#/pages/income/index');
+  await topPage(page).getByRole('button', { name: '提现规则' }).click();
+  await expect(page.locator('.k-tip')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.k-tip')).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/income/index');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index');
+  // On the tab: the first back only asks, and the app stays.
+  await page.goBack();
+  await expect(toast(page)).toHaveText('再按一次退出程序');
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index');
+  // A second back within two seconds leaves the app.
+  await page.goBack();
+  await expect(page.locator('.k-tabbar')).toHaveCount(0);
+  // Coming forward again opens the app anew, on the page it was entered by.
+  await page.goForward();
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/income/index');
+});
