@@ -571,9 +571,19 @@ describe('how long browsers keep the built app', () => {
     write('static/agreement/index.html', '<!doctype html><title>用户协议</title>');
     write('static/docs.js', 'void 0;');
     write('static/tabbar/i-home.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    // The build before this one, as a rebuild leaves it for pages still open on it.
+    fs.mkdirSync(path.join(`${distDir}-previous`, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(`${distDir}-previous`, 'index.html'), '<!doctype html><title>old</title>');
+    fs.writeFileSync(path.join(`${distDir}-previous`, 'assets', 'start-Old456.js'), 'export const old = 1;');
     ({ server } = await serverWith({ distDir }));
   });
   afterAll(() => server.close());
+
+  it('serves the current build, and a chunk of the build before only where the current one has none', async () => {
+    expect((await server.inject({ url: '/' })).body).toContain('start-AbC123.js');
+    expect((await server.inject({ url: '/assets/start-Old456.js' })).body).toBe('export const old = 1;');
+    expect((await server.inject({ url: '/assets/start-None.js' })).statusCode).toBe(404);
+  });
 
   it.each([
     ['/', 'no-cache'],
@@ -584,6 +594,7 @@ describe('how long browsers keep the built app', () => {
     ['/static/tabbar/i-home.svg', 'no-cache'],
     ['/assets/start-AbC123.js', IMMUTABLE],
     ['/assets/vant-icon-XyZ789.css', IMMUTABLE],
+    ['/assets/start-Old456.js', IMMUTABLE],
   ])('%s: %s', async (url, cache) => {
     const res = await server.inject({ url });
     expect(res.statusCode).toBe(200);

@@ -185,16 +185,23 @@ async function registerRoutes(app: FastifyInstance, ctx: FeatureContext, list: F
     { prefix: PREFIX },
   );
 
-  if (fs.existsSync(config.distDir)) {
+  // A build replaces the served folder whole (scripts/build.ts) and keeps the
+  // one before as `<dist>-previous`: pages still open on the earlier build find
+  // their chunks there, and no request ever meets a half-written file.
+  const current = path.resolve(config.distDir);
+  const roots = [current, `${current}-previous`];
+  if (roots.some((dir) => fs.existsSync(dir))) {
     // The build writes compressed copies beside its files; they go to browsers that accept them.
-    const root = path.resolve(config.distDir);
     await app.register(fastifyStatic, {
-      root,
+      root: roots,
       prefix: '/',
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(path.relative(root, file))),
+      setHeaders: (reply, file) => {
+        const root = roots.find((dir) => !path.relative(dir, file).startsWith('..')) ?? current;
+        reply.header('cache-control', cacheControlFor(path.relative(root, file)));
+      },
     });
   }
   // The static files answer every GET they have no file for by calling the
