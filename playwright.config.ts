@@ -16,5 +16,8 @@ export default defineConfig({
   use: {
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The flows count what reaches the server and fake replies by page.route; the built app's service
+    // worker stays out of them. e2e/pwa.e2e.ts lets it in where it is what is tested.
+    serviceWorkers: 'block',
   },
 });

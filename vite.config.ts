@@ -11,6 +11,7 @@ import { iconFont } from './scripts/vite/iconFont';
 import { earlyCalls } from './scripts/vite/earlyCalls';
 import { inlineIcon } from './scripts/vite/inlineIcon';
 import { startPictures } from './scripts/vite/startPictures';
+import { installable } from './scripts/vite/pwa';
 
 /**
  * Vant's resolver imports every widget through the package's index. Importing
@@ -35,7 +36,7 @@ function vantWidgets(): ComponentResolver {
 export default defineConfig({
   base: './',
   // The app's pictures live in public/static and are addressed as static/…, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), Components({ resolvers: [vantWidgets()], dts: false }), standaloneDocs(), startPictures(), earlyCalls(), inlineIcon(), homePreload(), iconFont(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), Components({ resolvers: [vantWidgets()], dts: false }), standaloneDocs(), startPictures(), earlyCalls(), inlineIcon(), homePreload(), iconFont(), ...installable(fileURLToPath(new URL('.', import.meta.url))), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
   server: {

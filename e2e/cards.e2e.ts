@@ -1,5 +1,5 @@
 import { test, expect, ACCOUNTS, apiLogin, signedIn, toast, topPage, pullDown, recordRequests } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 const PRODUCTS = 'pages/physicalCard/index';
 const DETAIL = 'pages/physicalCard/detail';
@@ -223,10 +223,48 @@ test.describe('payment', () => {
     await expect(toast(page)).toHaveText('支付成功');
     await expect(submit(page)).toHaveText('支付');
     await expect(submit(page)).toBeDisabled();
+    await expect(submit(page)).toHaveAccessibleDescription('本卡已支付，无需重复支付');
     await submit(page).click({ force: true });
     await page.waitForTimeout(300);
     expect(paths(requests, 'watercardreal/alipay')).toEqual([`watercardreal/alipay/${id}`]);
     expect(paths(requests, 'watercardreal/wechat')).toEqual([]);
+  });
+
+  test('a card paid: back on the personal centre its income figures load again, without a pull, once', async ({ page }) => {
+    const CENTRE = 'pages/personalCenter/index';
+    // The demo's wallet changes nothing on the server: the commission the sale earns is laid on its answer.
+    let earned = 0;
+    await page.route('**/kstwsaler/saler/myIncome', async (route) => {
+      const body = await (await route.fetch()).json();
+      body.data.commission += earned;
+      await route.fulfill({ json: body });
+    });
+    await page.goto(`#/${CENTRE}`);
+    const commission = at(page, CENTRE).locator('[data-figure="commission"] .centre__money');
+    await expect(commission).toHaveText(/^¥\d+\.\d{2}$/);
+    const before = Number((await commission.textContent())!.slice(1));
+    await at(page, CENTRE).getByRole('button', { name: '实体卡管理' }).click();
+    await product(page, 101).click();
+    await tab(page, '待售卖').click();
+    await cards(page).first().getByRole('button', { name: '付款' }).click();
+    const requests = recordRequests(page);
+    await submit(page).click();
+    earned = 45;
+    await page.getByTestId('pay-sim-success').click();
+    await expect(toast(page)).toHaveText('支付成功');
+
+    for (const path of [PAY, DETAIL, PRODUCTS]) await at(page, path).getByRole('button', { name: '返回' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-page', CENTRE);
+    await expect(commission).toHaveText(`¥${(before + 45).toFixed(2)}`);
+    expect(paths(requests, 'saler/myIncome')).toHaveLength(1);
+    // The profile is not loaded again: only the figures.
+    expect(paths(requests, 'login/getLoginAdmin')).toHaveLength(0);
+    // Shown again with nothing paid meanwhile: nothing more.
+    await at(page, CENTRE).getByRole('button', { name: '实体卡管理' }).click();
+    await at(page, PRODUCTS).getByRole('button', { name: '返回' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-page', CENTRE);
+    await page.waitForTimeout(300);
+    expect(paths(requests, 'saler/myIncome')).toHaveLength(1);
   });
 
   test('WeChat Pay: cancel, fail and the back key end the busy state and allow paying again', async ({ page }) => {
@@ -273,17 +311,23 @@ test.describe('payment', () => {
 
     await page.goto(`?again=1#/${PAY}`);
     await expect(submit(page)).toBeDisabled();
+    await expect(submit(page)).toHaveAccessibleDescription('未指定要支付的卡，请从实体卡详情进入');
   });
 });
 
-test('a failed product load offers a retry and the page stays usable', async ({ page }) => {
-  let fail = true;
-  await page.route('**/kstwsaler/watercardreal/queryList', (route) =>
-    fail ? ((fail = false), route.fulfill({ json: { code: 4202, data: { records: [] } } })) : route.continue(),
-  );
+test('a failed product load says why, offers a retry where one can help, and the page stays usable', async ({ page }) => {
+  const faults = [
+    (route: Route) => route.fulfill({ json: { code: 4202, data: { records: [] } } }),
+    (route: Route) => route.fulfill({ status: 502, body: '' }),
+  ];
+  await page.route('**/kstwsaler/watercardreal/queryList', (route) => (faults.length ? faults.shift()!(route) : route.continue()));
   await page.goto(`#/${PRODUCTS}`);
-  const retry = at(page, PRODUCTS).getByRole('button', { name: '加载失败，点击重试' });
-  await expect(retry).toBeVisible();
-  await retry.click();
+  // A list where none belongs would come again: no retry, but pulling down asks again.
+  const failed = at(page, PRODUCTS).getByTestId('load-failed');
+  await expect(failed.locator('.k-failed__reason')).toHaveText('服务器没有返回可显示的内容');
+  await expect(failed.getByRole('button')).toHaveCount(0);
+  await pullDown(page);
+  await expect(failed.locator('.k-failed__reason')).toHaveText('服务器未能处理请求（502 其他错误）');
+  await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(at(page, PRODUCTS).locator('.pc-item')).toHaveCount(4);
 });

@@ -1,4 +1,4 @@
-import { test, expect, ACCOUNTS, signedIn, toast, topPage, scrollToBottom, pullDown, recordRequests } from './fixtures';
+import { test, expect, ACCOUNTS, signedIn, toast, topPage, scrollToBottom, pullDown, recordRequests, shot } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const PAGE = 'pages/personalCenter/guestDescription';
@@ -94,44 +94,63 @@ test('the water tab asks once while its first page is on its way', async ({ page
   expect(pagesOf(requests, 'complain/waterPage')).toEqual([['1', '10']]);
 });
 
-test('handling a complaint: the text starts from its way, saves, and the list starts over', async ({ page }) => {
+test('handling a complaint: one text that starts empty, sent as it stands, and the list starts over', async ({ page }) => {
   const requests = recordRequests(page);
+  const firstPage = page.waitForResponse((r) => r.url().includes('complain/ordinaryPage'));
   await page.goto(`#/${PAGE}`);
+  type Row = { id: number; status: number; soluted: number; handleWay: string | null };
+  const rows = ((await (await firstPage).json()) as { data: { records: Row[] } }).data.records;
   await expect(ordinary(page)).toHaveCount(10);
-  const target = ordinary(page).filter({ has: page.getByTestId('resolution').getByText('待解决', { exact: true }) }).filter({ hasNot: page.getByTestId('handle-way') }).first();
-  const id = await target.getAttribute('data-id');
-  await target.getByRole('button', { name: '添加处理方式' }).click();
+  // A way recorded while the flag is 0 is hidden on the block, and so in the dialog.
+  const hidden = rows.find((r) => r.status === 0 && r.handleWay && r.soluted === 1)!;
+  const shown = rows.find((r) => r.status !== 0 && r.handleWay)!;
+  const block = (id: number) => screen(page).locator(`.gd-item[data-id="${id}"]`);
+  const put = () => page.waitForRequest((r) => r.url().endsWith('complain/handleWay'));
+
+  await block(hidden.id).getByRole('button', { name: '添加处理方式' }).click();
   await expect(dialog(page).locator('.van-dialog__header')).toHaveText('处理方式');
   const input = dialog(page).getByLabel('处理方式');
   await expect(input).toHaveAttribute('placeholder', '请输入内容');
+  await expect(input).toHaveValue('');
+  await shot(page, 'complaints-dialog');
 
-  // An empty text is refused without a request.
-  await input.fill('  ');
+  // An empty text goes to the server, which answers for itself; the dialog stays.
+  let sent = put();
   await dialog(page).getByRole('button', { name: '确定' }).click();
+  expect((await sent).postDataJSON()).toEqual({ id: hidden.id, handleWay: '' });
   await expect(toast(page)).toHaveText('处理方式不能为空');
   await expect(dialog(page)).toBeVisible();
 
-  // A cancelled text stays with its complaint, and only with it.
+  // A long note is kept whole: the server's refusal says why, nothing is cut unseen.
+  const long = '已上门'.repeat(70);
+  await input.fill(long);
+  await expect(input).toHaveValue(long);
+  sent = put();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  expect((await sent).postDataJSON()).toEqual({ id: hidden.id, handleWay: long });
+  await expect(toast(page)).toHaveText('处理方式不能超过200个字');
+  await expect(input).toHaveValue(long);
+
+  // Cancelled, the text stays, and the next complaint opened gets the same text, not its own way.
   await input.fill('已电话致歉，明早补送');
   await dialog(page).getByRole('button', { name: '取消' }).click();
   await expect(dialog(page)).toHaveCount(0);
-  const other = ordinary(page).filter({ has: page.getByTestId('handle-way') }).first();
-  const otherWay = (await other.getByTestId('handle-way').textContent())!.replace('处理方式：', '');
-  await other.locator('.gd-item__btn').click();
-  await expect(dialog(page).getByLabel('处理方式')).toHaveValue(otherWay);
-  await dialog(page).getByRole('button', { name: '取消' }).click();
-  await target.getByRole('button', { name: '添加处理方式' }).click();
+  await block(shown.id).locator('.gd-item__btn').click();
   await expect(input).toHaveValue('已电话致歉，明早补送');
 
   const before = requests.length;
-  const put = page.waitForRequest((r) => r.url().endsWith('complain/handleWay'));
+  sent = put();
   await dialog(page).getByRole('button', { name: '确定' }).click();
-  expect((await put).postDataJSON()).toEqual({ id: Number(id), handleWay: '已电话致歉，明早补送' });
+  expect((await sent).postDataJSON()).toEqual({ id: shown.id, handleWay: '已电话致歉，明早补送' });
   await expect(toast(page)).toHaveText('操作成功');
   await expect(dialog(page)).toHaveCount(0);
-  await expect(screen(page).locator(`.gd-item[data-id="${id}"]`).getByTestId('handle-way')).toHaveText('处理方式：已电话致歉，明早补送');
+  await expect(block(shown.id).getByTestId('handle-way')).toHaveText('处理方式：已电话致歉，明早补送');
   expect(pagesOf(requests.slice(before), 'complain/ordinaryPage')).toEqual([['1', '10']]);
   await expect(ordinary(page)).toHaveCount(10);
+
+  // After a save the text starts empty again.
+  await block(hidden.id).getByRole('button', { name: '添加处理方式' }).click();
+  await expect(input).toHaveValue('');
 });
 
 test('a refused handling keeps the dialog and its text', async ({ page }) => {
@@ -173,14 +192,16 @@ test('opened again from a complaint message, the list starts over without double
   await expect(water(page)).toHaveCount(10);
 });
 
-test('a list reply that is not a page leaves the screen usable', async ({ page }) => {
+test('a list reply that is not a page says so and leaves the screen usable', async ({ page }) => {
   let bad = true;
   await page.route('**/kstwsaler/complain/ordinaryPage**', (route) =>
     bad ? ((bad = false), route.fulfill({ json: { code: 4202, data: ['not', 'a', 'page'] } })) : route.continue(),
   );
   await page.goto(`#/${PAGE}`);
-  const retry = screen(page).getByRole('button', { name: '加载失败，点击重试' });
-  await expect(retry).toBeVisible();
-  await retry.click();
+  // The same reply would come again: no retry is offered, and pulling down loads the list.
+  const failed = screen(page).getByTestId('ordinary-list').getByTestId('load-failed');
+  await expect(failed.locator('.k-failed__reason')).toHaveText('服务器没有返回可显示的内容');
+  await expect(failed.getByRole('button')).toHaveCount(0);
+  await pullDown(page);
   await expect(ordinary(page)).toHaveCount(10);
 });

@@ -1,4 +1,4 @@
-import { test, expect, ACCOUNTS, signedIn, toast, topPage, pullDown, recordRequests } from './fixtures';
+import { test, expect, ACCOUNTS, signedIn, toast, topPage, pullDown, recordRequests, shot } from './fixtures';
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
@@ -249,6 +249,56 @@ test.describe('as the sales specialist', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', LIST);
   });
 
+  test('each field names what it wants and brings the keyboard its content needs; the identity card has its own, with X', async ({ page }) => {
+    // Digits for phones, account and card numbers, ages and postal codes; the identity card's keyboard of its own.
+    const KEYBOARD: Record<string, string | null> = { telephone: 'numeric', emergencyTelephone: 'numeric', bankCardNo: 'numeric', accountNumber: 'numeric', age: 'numeric', postalCode: 'numeric', postalCode2: 'numeric', IDCardNo: 'none' };
+    await page.goto(`#/${LIST}`);
+    const openHere = (name: string) => row(page, name).getByRole('button', { name: /查看/ }).click();
+    for (const [contract, keys] of [
+      ['渠道合作协议', ['name', 'sex', 'IDCardNo', 'telephone', 'wechatNumber', 'postalAddress', 'accountNumber']],
+      ['劳动合同', LABOUR.map(([, key]) => key)],
+    ] as const) {
+      await openHere(contract);
+      await expect(topPage(page)).toHaveAttribute('data-page', 'pages/contract/signForm');
+      for (const key of keys) {
+        const label = (await field(page, key).locator('.van-field__label').textContent())!.trim();
+        await expect(input(page, key)).toHaveAttribute('placeholder', `请输入${label.replace(/:$/, '')}`);
+        const mode = await input(page, key).getAttribute('inputmode');
+        expect([key, mode]).toEqual([key, KEYBOARD[key] ?? null]);
+      }
+      await shot(page, `sign-form-${contract}`);
+      await topPage(page).locator('.k-titlebar__back').click();
+      await expect(topPage(page)).toHaveAttribute('data-page', LIST);
+    }
+
+    await openHere('渠道合作协议');
+    const pad = page.locator('.van-number-keyboard');
+    const key = (text: string) => pad.getByRole('button', { name: text, exact: true });
+    await input(page, 'IDCardNo').tap();
+    await expect(pad).toBeVisible();
+    await shot(page, 'sign-form-idcard-keyboard');
+    for (const k of [...'11010519491231002', 'X', 'X']) await key(k).tap();
+    await key('删除').tap();
+    await key('X').tap();
+    // At most 18 characters, the X last, typed where the field keeps its focus.
+    await expect(input(page, 'IDCardNo')).toHaveValue('11010519491231002X');
+    await expect(input(page, 'IDCardNo')).toBeFocused();
+    await key('删除').tap();
+    await pad.getByRole('button', { name: '完成' }).tap();
+    await expect(pad).toBeHidden();
+    // Closing the keyboard is the field's blur: its validator runs.
+    await expect(field(page, 'IDCardNo').locator('.van-field__error-message')).toHaveText('身份证号不正确');
+    await input(page, 'IDCardNo').tap();
+    await key('X').tap();
+    await input(page, 'telephone').tap();
+    await expect(pad).toBeHidden();
+    await expect(field(page, 'IDCardNo').locator('.van-field__error-message')).toHaveCount(0);
+    // A hardware keyboard still types into it.
+    await input(page, 'IDCardNo').fill('');
+    await input(page, 'IDCardNo').pressSequentially('11010519491231002x');
+    await expect(input(page, 'IDCardNo')).toHaveValue('11010519491231002x');
+  });
+
   test('a signature drawn by touch is uploaded and written, and the list then shows the contract signed', async ({ page, api }) => {
     const locks = await recordLocks(page);
     const sent: Request[] = [];
@@ -484,7 +534,7 @@ test.describe('as the sales specialist', () => {
     await expect(doc.locator('h1')).toHaveText('客户信息保密协议');
   });
 
-  test('a list reply that is not a list offers a retry; a contract without address or type still opens', async ({ page }) => {
+  test('a list reply that is not a list says so; pulled down, a contract without address or type still opens', async ({ page }) => {
     let answer = 0;
     await page.route('**/kstwsaler/contract/queryList', (route) =>
       answer++ === 0
@@ -492,8 +542,9 @@ test.describe('as the sales specialist', () => {
         : route.fulfill({ json: { code: 4202, data: [{ id: 901, name: '待补充合同', signed: 0, contractNo: 'X-1', createTime: '2026-03-04 05:06:07' }, null] } }),
     );
     await page.goto(`#/${LIST}`);
-    await expect(topPage(page).locator('.k-status')).toHaveText('加载失败，点击重试');
-    await topPage(page).locator('.k-status__retry').click();
+    await expect(topPage(page).getByTestId('load-failed').locator('.k-failed__reason')).toHaveText('服务器没有返回可显示的内容');
+    await expect(topPage(page).locator('.k-status').getByRole('button')).toHaveCount(0);
+    await pullDown(page);
     await expect(topPage(page).locator('.contract')).toHaveCount(1);
     await row(page, '待补充合同').getByRole('button', { name: /查看/ }).click();
     // No type: the form asks for the name and the sex only.

@@ -237,12 +237,13 @@ test('a refresh that fails never says 刷新成功, its indicator ends, and the 
   await page.goto(`#/${LIST}`);
   await expect(rows(page)).toHaveCount(3);
   let failing = true;
-  await page.route('**/kstwsaler/saler/customerList', (route) => (failing ? route.fulfill({ json: { code: 5001, msg: '服务繁忙' } }) : route.fallback()));
+  await page.route('**/kstwsaler/saler/customerList', (route) => (failing ? route.fulfill({ status: 503, body: '' }) : route.fallback()));
   await pullDown(page);
-  await expect(toast(page)).toHaveText('服务繁忙');
+  await expect(toast(page)).toHaveText('503 其他错误');
   await expect(at(page, LIST).locator('.van-pull-refresh__head')).toHaveText('');
-  const retry = at(page, LIST).locator('.k-status__retry');
-  await expect(retry).toHaveText('加载失败，点击重试');
+  // The rows stay while it reloads: the line under them offers to ask again.
+  const retry = at(page, LIST).getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
   failing = false;
   await retry.click();
   await expect(at(page, LIST).locator('.k-status')).toHaveText('没有更多了');
@@ -256,7 +257,7 @@ test('a refresh that fails never says 刷新成功, its indicator ends, and the 
   await pullDown(page);
   await expect(toast(page)).toHaveText('500 其他错误');
   await expect(detail(page).locator('.van-pull-refresh__head')).toHaveText('');
-  await expect(detail(page).locator('.k-status__retry')).toBeVisible();
+  await expect(detail(page).getByRole('button', { name: '重新加载' })).toBeVisible();
 });
 
 test('server texts show as text, never as markup', async ({ page, api }) => {

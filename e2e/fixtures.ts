@@ -22,7 +22,17 @@ export interface LoginReply {
 }
 
 type WorkerFixtures = { server: RunningServer; serverEnv: Record<string, string> };
-type TestFixtures = { api: APIRequestContext; pageErrors: string[]; a11y: void };
+type TestFixtures = {
+  api: APIRequestContext;
+  pageErrors: string[];
+  a11y: void;
+  /**
+   * Which device services the app uses: the stand-in sheets (the default, so that
+   * every flow drives them whatever this Chromium offers, such as a coarse
+   * pointer under touch emulation), the web ones, or what detection finds.
+   */
+  deviceServices: 'standin' | 'web' | 'detect';
+};
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverEnv: [{}, { option: true, scope: 'worker' }],
@@ -44,6 +54,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use({ ...launchOptions, executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
   },
   baseURL: async ({ server }, use) => use(`${server.url}/`),
+  deviceServices: ['standin', { option: true }],
+  // The forcing the app takes from `?device=` in its address, kept for the visit as the app keeps it;
+  // an address that names another one still wins.
+  context: async ({ context, deviceServices }, use) => {
+    if (deviceServices !== 'detect') {
+      await context.addInitScript((mode) => {
+        try {
+          if (!sessionStorage.getItem('k-device')) sessionStorage.setItem('k-device', mode);
+        } catch {
+          // a page without storage (about:blank) has no app to tell
+        }
+      }, deviceServices);
+    }
+    await use(context);
+  },
   viewport: { width: 390, height: 844 },
   hasTouch: true,
   isMobile: true,
@@ -171,4 +196,15 @@ export function recordRequests(page: Page): { url: URL; method: string; headers:
     }
   });
   return seen;
+}
+
+/**
+ * A phone-size picture of the screen as it is now, for a person to look at:
+ * saved under SHOTS_DIR as `shot-<name>.png` when that is set, else nothing.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `shot-${name}.png`), animations: 'disabled', caret: 'hide' });
 }

@@ -45,7 +45,7 @@ test.describe('paged lists', () => {
       const n = Number(new URL(route.request().url()).searchParams.get('current'));
       if (n === 2 && failSecond) {
         failSecond = false;
-        return route.fulfill({ json: envelope(null, 4400, '服务繁忙') });
+        return route.fulfill({ status: 503, body: '' });
       }
       return route.fulfill({ json: envelope({ records: [record(n * 10), record(n * 10 + 1)], current: n, pages: 2, total: 4 }) });
     });

@@ -205,7 +205,7 @@ test.describe('goods detail', () => {
     await expect(topPage(page).getByTestId('share-text')).toHaveValue(/^山岚天然泉水 18\.9L 桶装/);
   });
 
-  test('a detail without recommendations shows none; a failed load keeps the placeholder until a refresh', async ({ page, api }) => {
+  test('a detail without recommendations shows none; a failed first load says why until a refresh', async ({ page, api }) => {
     await signedIn(page, api, ACCOUNTS.SALER);
     let failing = true;
     await page.route('**/kstwsaler/good/queryInfo/**', (route) =>
@@ -214,13 +214,14 @@ test.describe('goods detail', () => {
     await page.goto('./#/pages/index/goodsDetail?id=3');
     const detail = topPage(page);
     await expect(toast(page)).toHaveText('500 其他错误');
-    await expect(detail.getByTestId('detail-skeleton')).toBeVisible();
+    await expect(detail.getByTestId('load-failed')).toContainText('服务器未能处理请求（500 其他错误）');
+    await expect(detail.getByTestId('detail-skeleton')).toHaveCount(0);
 
     failing = false;
     await pullDown(page);
     await expect(detail.getByTestId('detail-name')).toHaveText('立式温热饮水机 白色');
     await expect(toast(page)).toHaveText('刷新成功');
-    await expect(detail.getByTestId('detail-skeleton')).toHaveCount(0);
+    await expect(detail.getByTestId('load-failed')).toHaveCount(0);
     await expect(detail.getByTestId('hot-recommend')).toHaveCount(0);
   });
 });

@@ -416,11 +416,13 @@ test.describe('withdrawal', () => {
     await expect(dialog.locator('.van-dialog__header')).toHaveText('提示');
     await expect(toast(page)).toHaveCount(0);
 
-    // Cancelling leaves the form as it was, and it never sends again.
+    // Cancelling leaves the form as it was, and it never sends again: "确定" looks spent and says why.
     const requests = recordRequests(page);
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(f.getByLabel('支付宝账号', { exact: true })).toHaveValue('zhang@example.com');
     await expect(confirmButton).toBeDisabled();
+    await expect(confirmButton).toHaveAccessibleDescription('提现申请已提交，请等待后台审核');
+    await expect(f.getByRole('status')).toBeVisible();
     await confirmButton.click({ force: true });
     await page.waitForTimeout(300);
     expect(calls(requests, 'cash/insert')).toHaveLength(0);
@@ -537,6 +539,115 @@ test.describe('withdrawal', () => {
   });
 });
 
+test.describe('fresh money', () => {
+  const CENTRE = 'pages/personalCenter/index';
+  /** The personal centre's "可提现金额" of a sales specialist. */
+  const withdrawable = (page: Page) => at(page, CENTRE).locator('[data-figure="total"] .centre__money');
+  const balance = (page: Page) => at(page, INCOME).last().locator('[data-figure="balance"]');
+  const backFrom = (page: Page, path: string) => at(page, path).last().getByRole('button', { name: '返回' }).click();
+
+  /** Personal centre, then the income screen, with the figures of the server shown on both. */
+  async function openIncome(page: Page, api: APIRequestContext, token: string): Promise<number> {
+    const { balance: now } = await fetchData<{ balance: number }>(api, 'saler/income', token);
+    await page.goto(`#/${CENTRE}`);
+    await expect(withdrawable(page)).toHaveText(`¥${money(now)}`);
+    await at(page, CENTRE).locator('.centre__card-title', { hasText: '我的收入' }).click();
+    await expect(balance(page)).toHaveText(money(now));
+    return now;
+  }
+
+  async function withdraw(page: Page, amount: string): Promise<Locator> {
+    await at(page, INCOME).last().getByRole('button', { name: '提现', exact: true }).click();
+    const f = at(page, WITHDRAW);
+    await f.getByLabel('支付宝账号', { exact: true }).fill('zhang@example.com');
+    await f.getByLabel('账户姓名', { exact: true }).fill('张晓明');
+    await f.getByLabel('提现金额', { exact: true }).fill(amount);
+    await f.getByRole('button', { name: '确定' }).click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect(dialog).toContainText('提现成功，请等待后台审核');
+    return dialog;
+  }
+
+  test('after a withdrawal both screens show the new balance when they show again, loading only the figures, once', async ({ page, api }) => {
+    const me = await signedIn(page, api, ACCOUNTS.SALER);
+    const before = await openIncome(page, api, me.token);
+    const requests = recordRequests(page);
+    const dialog = await withdraw(page, '10');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await backFrom(page, WITHDRAW);
+
+    const after = money(before - 10);
+    await expect(balance(page)).toHaveText(after);
+    expect(calls(requests, 'saler/income')).toHaveLength(1);
+    // The statement and the rule stay as they were.
+    expect([...calls(requests, 'saler/marketerOrder'), ...calls(requests, 'saler/deliveryOrder'), ...calls(requests, 'cash/rule')]).toHaveLength(0);
+    await backFrom(page, INCOME);
+    await expect(withdrawable(page)).toHaveText(`¥${after}`);
+    expect(calls(requests, 'saler/myIncome')).toHaveLength(1);
+
+    // Shown again with no money moved: nothing more is asked.
+    await at(page, CENTRE).getByRole('button', { name: '银行卡' }).click();
+    await backFrom(page, CARDS);
+    await expect(topPage(page)).toHaveAttribute('data-page', CENTRE);
+    await page.waitForTimeout(300);
+    expect(calls(requests, 'saler/myIncome')).toHaveLength(1);
+  });
+
+  test('the income screen beneath the one a withdrawal opened shows the month its list holds, and fresh figures', async ({ page, api }) => {
+    const me = await signedIn(page, api, ACCOUNTS.SALER);
+    const before = await openIncome(page, api, me.token);
+    const first = at(page, INCOME).first().locator('[data-section="sales"]');
+    const last = monthOf(1);
+    await chooseMonth(page, first, last);
+    await expect(first.locator('.k-month__text')).toHaveText(last.text);
+    await expect(first.locator('.k-sales__item')).toHaveCount(7);
+
+    const requests = recordRequests(page);
+    const dialog = await withdraw(page, '5');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(at(page, INCOME)).toHaveCount(2);
+    // The new screen starts the month's list over with the current month.
+    const second = at(page, INCOME).last().locator('[data-section="sales"]');
+    await expect(second.locator('.k-month__text')).toHaveText(monthOf(0).text);
+    await expect(second.locator('.k-sales__item')).toHaveCount(10);
+    await expect(balance(page)).toHaveText(money(before - 5));
+
+    // Back on the first: its picker names the month its rows are of, and its figures are the new ones.
+    await backFrom(page, INCOME);
+    await expect(at(page, INCOME)).toHaveCount(1);
+    await expect(first.locator('.k-month__text')).toHaveText(monthOf(0).text);
+    await expect(first.locator('.k-sales__item')).toHaveCount(10);
+    for (const t of await first.locator('.k-sales__time').allTextContents()) expect(t.startsWith(monthOf(0).text)).toBe(true);
+    await expect(balance(page)).toHaveText(money(before - 5));
+    // The new screen's load already brought them: none is asked twice.
+    expect(calls(requests, 'saler/income')).toHaveLength(1);
+    await backFrom(page, INCOME);
+    await expect(withdrawable(page)).toHaveText(`¥${money(before - 5)}`);
+  });
+
+  test('a withdrawal refused by the back office: after its CASH notice both screens show the amount back', async ({ page, api }) => {
+    const me = await signedIn(page, api, ACCOUNTS.SALER);
+    const before = await openIncome(page, api, me.token);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('__push_cid') ?? '')).not.toBe('');
+    const cid = await page.evaluate(() => localStorage.getItem('__push_cid') ?? '');
+    await fetchData(api, 'saler/push', me.token, 'POST', { deviceId: cid, deviceType: 'Linux' });
+    const [pending] = (await fetchData<{ records: { no: string; status: number; amount: number }[] }>(api, 'cash/queryPage?current=1&size=30', me.token)).records.filter(
+      (r) => r.status === 1,
+    );
+    const requests = recordRequests(page);
+    const res = await (await api.post('dev/cash/settle', { data: { no: pending.no, status: 3, reason: '银行卡已注销' } })).json();
+    expect(res.data.delivered).toBe(1);
+    await expect(topPage(page)).toHaveAttribute('data-page', HISTORY);
+
+    const back = money(before + Number(pending.amount));
+    await backFrom(page, HISTORY);
+    await expect(balance(page)).toHaveText(back);
+    await backFrom(page, INCOME);
+    await expect(withdrawable(page)).toHaveText(`¥${back}`);
+    expect([calls(requests, 'saler/income').length, calls(requests, 'saler/myIncome').length]).toEqual([1, 1]);
+  });
+});
+
 test('a review of a withdrawal sends the CASH notice, which opens the history with the outcome', async ({ page, api }) => {
   const me = await signedIn(page, api, ACCOUNTS.SALER);
   await page.goto('/');
@@ -617,6 +728,8 @@ test.describe('bank cards', () => {
     await confirmButton.click();
     release();
     await expect(toast(page)).toHaveText('添加成功');
+    await expect(confirmButton).toBeDisabled();
+    await expect(f.getByRole('status')).toHaveText('银行卡已添加，即将返回');
     await confirmButton.click({ force: true });
     await expect(topPage(page)).toHaveAttribute('data-page', CARDS, { timeout: 4000 });
     expect(calls(requests, 'bankcard/insert')).toHaveLength(1);

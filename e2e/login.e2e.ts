@@ -143,8 +143,11 @@ test.describe('sign-in', () => {
     await fillLogin(page, ACCOUNTS.SALER, SMS_CODE, true);
     const submit = loginPage(page).locator('.login__submit');
     await submit.click();
+    // Busy from the tap until the app moves on: it shows so.
+    await expect(submit).toHaveText('登录中');
     await submit.click();
     await expect(toast(page)).toHaveText('登陆成功');
+    await expect(submit).toHaveText('登录中');
     expect(requests.filter((r) => r.url.pathname === '/kstwsaler/login')).toHaveLength(1);
   });
 });

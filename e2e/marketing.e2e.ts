@@ -1,4 +1,4 @@
-import { test, expect, ACCOUNTS, signedIn, toast, topPage, scrollToBottom, pullDown, recordRequests } from './fixtures';
+import { test, expect, ACCOUNTS, signedIn, toast, topPage, scrollToBottom, pullDown, recordRequests, shot } from './fixtures';
 import type { Download, Page, Route } from '@playwright/test';
 
 const TAB = 'pages/marketingTools/index';
@@ -136,8 +136,8 @@ test.describe('the material list', () => {
     await expect(footer(page)).toHaveAttribute('data-state', 'failed');
     await page.waitForTimeout(500);
     await expect(toast(page)).not.toHaveText('刷新成功');
-    // The footer asks for the same page again.
-    await footer(page).getByRole('button', { name: '加载失败，点击重试' }).click();
+    // The emptied list's failure asks for the same page again.
+    await footer(page).getByRole('button', { name: '重新加载' }).click();
     await expect(cards(page)).toHaveCount(3);
   });
 
@@ -390,6 +390,43 @@ test.describe('videos', () => {
     await page.goto(`#/pages/marketingTools/video?url=${encodeURIComponent(url)}`);
     await expect(topPage(page).locator('video')).toHaveAttribute('src', url);
   });
+
+  for (const [name, fault] of [
+    ['answered 404', (r: Route) => r.fulfill({ status: 404, body: '' })],
+    ['answered with a page that is no video', (r: Route) => r.fulfill({ status: 200, contentType: 'video/webm', body: '<html>维护中</html>' })],
+  ] as const) {
+    test(`a video ${name} says "视频加载失败" instead of a black player, and "重新加载" plays it once it can`, async ({ page }) => {
+      let broken = true;
+      let asked = 0;
+      await page.route('**/kstwsaler/demo/video/**', (route) => {
+        const media = route.request().resourceType() === 'media';
+        if (media) asked++;
+        return broken && media ? fault(route) : route.continue();
+      });
+      await open(page);
+      await card(page, '春季送水季宣传片').getByRole('button', { name: /播放视频/ }).click();
+      await expect(topPage(page)).toHaveAttribute('data-page', 'pages/marketingTools/video');
+      const failed = topPage(page).getByRole('alert');
+      await expect(failed).toContainText('视频加载失败');
+      const video = topPage(page).locator('video');
+      await expect(video).toBeHidden();
+      await shot(page, `video-failed-${name.replace(/\s+/g, '-')}`);
+
+      // Still gone: asked again, and the same words again.
+      const before = asked;
+      await failed.getByRole('button', { name: '重新加载' }).click();
+      await expect.poll(() => asked).toBeGreaterThan(before);
+      await expect(failed).toContainText('视频加载失败');
+
+      broken = false;
+      await failed.getByRole('button', { name: '重新加载' }).click();
+      await expect(failed).toHaveCount(0);
+      await expect(video).toBeVisible();
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 }).toBeGreaterThan(0);
+      // Playing, the screen holds the player alone.
+      await expect(topPage(page).locator('.video-page').getByText(/视频加载失败|没有可播放的视频/)).toHaveCount(0);
+    });
+  }
 
   for (const [name, fault, message] of [
     ['not answered', (r: Route) => r.abort('connectionrefused'), '下载失败'],

@@ -431,7 +431,7 @@ test.describe('a sales specialist', () => {
       const res = await api.get(`order/commission?status=&current=${p}&size=10`, { headers: { 'X-Request-Token': token } });
       for (const r of (await res.json()).data.records) {
         const d = (await (await api.get(`order/commissionInfo/${r.id}`, { headers: { 'X-Request-Token': token } })).json()).data;
-        if (d.keeperName && d.goodList.length === 1 && Number(d.status) === 2) {
+        if (d.keeperName && d.goodList.length === 1 && Number(d.status) === 2 && Number(d.commission) > 0) {
           target = { ...d, id: r.id };
           break;
         }
@@ -524,7 +524,9 @@ test.describe('a sales specialist', () => {
     await expect(comCards(page).nth(1).locator('.k-order-item__recharge')).toHaveText('金额充值：¥100');
     await expect(comCards(page).nth(1).locator('.k-order-item__name')).toHaveText('水');
     await comCards(page).first().click();
-    await expect(topPage(page).locator('.k-status')).toContainText('加载失败，点击重试');
+    // A success without an order would come again: said so, with no retry.
+    await expect(topPage(page).getByTestId('load-failed')).toContainText('服务器没有返回可显示的内容');
+    await expect(topPage(page).locator('.k-status').getByRole('button')).toHaveCount(0);
     await topPage(page).locator('.k-titlebar__back').click();
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/index');
   });
@@ -665,7 +667,11 @@ test.describe('manual orders', () => {
     await expect(form.locator('.add-manual__submit')).toHaveText('创建中');
     await form.locator('.add-manual__submit').click({ force: true });
     await expect(toast(page)).toHaveText('提交成功');
-    await form.locator('.add-manual__submit').click();
+    // Spent until the return: it looks so and says why.
+    await expect(form.locator('.add-manual__submit')).toBeDisabled();
+    await expect(form.locator('.add-manual__created')).toHaveText('订单已提交，即将返回');
+    await expect(form.locator('.add-manual__submit')).toHaveAccessibleDescription('订单已提交，即将返回');
+    await form.locator('.add-manual__submit').click({ force: true });
     const creates = paths(requests, '/order/manualCreate');
     expect(creates).toHaveLength(1);
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/manualOrder', { timeout: 4000 });

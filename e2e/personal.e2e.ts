@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, ACCOUNTS, apiLogin, signedIn, stored, toast, topPage, pullDown, recordRequests, type LoginReply } from './fixtures';
+import { test, expect, ACCOUNTS, apiLogin, signedIn, stored, toast, topPage, pullDown, recordRequests, shot, type LoginReply } from './fixtures';
 
 const CENTRE = 'pages/personalCenter/index';
 const centre = (page: Page) => page.locator(`.k-page[data-page="${CENTRE}"]`);
@@ -332,7 +332,15 @@ test.describe('switching accounts', () => {
     await centre(page).locator('[aria-label="切换账号"]').click();
     const s = screen(page);
     await expect(s.locator('.switch__title')).toHaveText('个人中心');
-    await expect(s.locator('.switch__row')).toHaveText([ACCOUNTS.SALER, ACCOUNTS.KEEPER, '新账号登陆']);
+    await expect(s.locator('.switch__phone')).toHaveText([ACCOUNTS.SALER, ACCOUNTS.KEEPER, '新账号登陆']);
+    // The account in use is marked, in words and in the theme colour.
+    const current = s.locator('.switch__row', { has: page.locator('.switch__current') });
+    await expect(current).toHaveAttribute('data-phone', ACCOUNTS.SALER);
+    await expect(current.locator('.switch__current')).toHaveText('当前');
+    await expect(current.locator('.switch__phone')).toHaveCSS('color', 'rgb(199, 154, 105)');
+    await expect(s.getByRole('button', { name: /13800000001/ })).toHaveAttribute('aria-current', 'true');
+    await expect(s.locator(`[data-phone="${ACCOUNTS.KEEPER}"] .switch__phone`)).not.toHaveCSS('color', 'rgb(199, 154, 105)');
+    await shot(page, 'switch-account');
     // Inside each row's button the text keeps its distance from the icon (20 units, about 10 px here).
     for (const row of await s.locator('.switch__row').all()) {
       const icon = await row.locator('.switch__icon').boundingBox();
@@ -347,6 +355,8 @@ test.describe('switching accounts', () => {
     await page.clock.pauseAt(Date.now() + 1000);
     await s.locator(`[data-phone="${ACCOUNTS.KEEPER}"]`).click();
     await expect(toast(page)).toHaveText('切换成功');
+    // The mark moves with the switch, before the restart.
+    await expect(current).toHaveAttribute('data-phone', ACCOUNTS.KEEPER);
     expect([await stored(page, 'token'), await stored(page, 'identity'), await stored(page, 'salerId'), await stored(page, 'salerQrcode')]).toEqual([
       keeper.token,
       'KEEPER',
@@ -403,4 +413,53 @@ test.describe('switching accounts', () => {
     await s.locator('.switch__back').click();
     await expect(topPage(page)).toHaveAttribute('data-page', CENTRE);
   });
+});
+
+test.describe('avatars', () => {
+  // Every round picture of a person, with the pictures' server answering 404:
+  // each shows the app's default avatar, never a broken picture.
+  const SCREENS: Array<[string, keyof typeof ACCOUNTS, Array<[path: string, open: (page: Page) => Promise<void>]>]> = [
+    [
+      'the centre, the profile, the customers and a customer',
+      'SALER',
+      [
+        [CENTRE, async (page) => void (await page.goto(`#/${CENTRE}`))],
+        ['pages/personalInfo/index', (page) => centre(page).locator('[aria-label="编辑资料"]').click()],
+        ['pages/customer/index', (page) => page.goto('?again=1#/pages/customer/index').then(() => undefined)],
+        ['pages/customer/detail', (page) => topPage(page).locator('.k-person__open').first().click()],
+      ],
+    ],
+    [
+      'the marketers and a marketer',
+      'MANAGER',
+      [
+        ['pages/marketer/index', (page) => page.goto('#/pages/marketer/index').then(() => undefined)],
+        ['pages/marketer/detail', (page) => topPage(page).locator('.k-person__open').first().click()],
+      ],
+    ],
+  ];
+
+  for (const [name, who, screens] of SCREENS) {
+    test(`a missing avatar shows the default one: ${name}`, async ({ page, api }) => {
+      await signedIn(page, api, ACCOUNTS[who]);
+      const gone: string[] = [];
+      // Seeded pictures and uploaded ones (an earlier flow may have changed the avatar) alike.
+      await page.route('**/kstwsaler/{demo/pic,files}/**', (route) => (gone.push(route.request().url()), route.fulfill({ status: 404, body: '' })));
+      for (const [path, open] of screens) {
+        await open(page);
+        await expect(topPage(page)).toHaveAttribute('data-page', path);
+        const avatars = topPage(page).locator('.k-cover--circle');
+        await expect(avatars.first()).toBeVisible();
+        for (const avatar of await avatars.all()) {
+          await expect(avatar).toHaveAttribute('data-state', 'loaded');
+          await expect(avatar.locator('img')).toHaveAttribute('src', 'static/default-user.svg');
+          await expect(avatar.locator('img')).toBeVisible();
+        }
+        await expect(topPage(page).getByRole('img', { name: '图片加载失败' })).toHaveCount(0);
+        await shot(page, `avatar-${path.replace(/\//g, '-')}`);
+      }
+      // The avatars were asked for and refused: the default stands in for a failure, not only for an empty address.
+      expect(gone.length).toBeGreaterThan(0);
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, ACCOUNTS, signedIn, toast, topPage, recordRequests } from './fixtures';
+import { test, expect, ACCOUNTS, signedIn, toast, topPage, recordRequests, shot } from './fixtures';
 
 const home = (page: Page) => page.locator('.k-page[data-page="pages/index/index"]');
 const settings = (page: Page) => page.locator('.k-page[data-page="pages/setting/index"]');
@@ -36,9 +36,10 @@ test('with the server gone after the start, dialogs and toasts still show, the t
   // Fetched when the browser is idle after the first goods card.
   const dialogCode = page.waitForResponse((r) => /\/assets\/vantDialog-[^/]+\.js$/.test(r.url()));
   const toastCode = page.waitForResponse((r) => /\/assets\/vantToast-[^/]+\.js$/.test(r.url()));
+  const failureCode = page.waitForResponse((r) => /\/assets\/FailedState-[^/]+\.js$/.test(r.url()));
   await page.goto('/');
   await expect(home(page).getByTestId('goods-card').first()).toBeVisible();
-  await Promise.all([dialogCode, toastCode]);
+  await Promise.all([dialogCode, toastCode, failureCode]);
 
   // Settings opened while the server was there.
   await page.locator('.k-tabbar__item').nth(3).click();
@@ -62,6 +63,10 @@ test('with the server gone after the start, dialogs and toasts still show, the t
   // A tab not opened before cannot load its screen: it says so and offers to try again.
   await page.locator('.k-tabbar__item').nth(1).click();
   await expect(tools(page).getByText('页面加载失败')).toBeVisible();
+  // With its picture and the reason: the failure widget came before the server went.
+  await expect(tools(page).locator('.van-empty__image svg')).toBeVisible();
+  await expect(tools(page).getByText('服务器没有应答，请检查网络后重试')).toBeVisible();
+  await shot(page, 'failed-page-chunk');
   // While the server stays away, a retry leaves the offer in place.
   await tools(page).getByRole('button', { name: '重新加载' }).click();
   await page.waitForTimeout(300);

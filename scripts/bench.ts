@@ -7,9 +7,13 @@
 //   check, then the first goods page) and then showing one card. The home tab
 //   cannot do less than that, so this is the figure it is held to.
 // The three are measured alternately, cold (a new browser profile each time),
-// then warm (a second start with what the first one left in the cache). Last,
-// the tap on a goods card: from the tap to the detail screen's first frame, 20
-// taps once the detail's chunk is cached.
+// then warm (a second start with what the first one left). The app's second
+// start is served by its service worker (registered after the first card); it
+// is set against the floor's second start from the browser's cache, as a page
+// without a worker has it, and against a fourth page, the floor with a worker
+// of the same settings (scripts/vite/pwa.ts), which reads its page and script
+// from the worker as the app does. Last, the tap on a goods card: from the tap
+// to the detail screen's first frame, 20 taps once the detail's chunk is cached.
 //
 // It prints every run, the medians and the ratios; it never fails on the figures.
 import { build, type InlineConfig } from 'vite';
@@ -22,7 +26,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../e2e/server.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './vite/precompress.ts';
+import { serverPath, workerSettings } from './vite/pwa.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -41,12 +47,15 @@ const BARE_FIRST = '#first';
 const DETAIL_SHOWN = '.k-page[data-page="pages/index/goodsDetail"] .detail';
 const FLOOR_DIR = 'bench-floor';
 
-type Kind = 'app' | 'bare' | 'floor';
-const PAGES: Record<Kind, { path: string; selector: string; label: string }> = {
-  app: { path: '/', selector: FIRST_CARD, label: 'the app, first goods card' },
+type Kind = 'app' | 'bare' | 'floor' | 'floorWorker';
+const PAGES: Record<Kind, { path: string; selector: string; label: string; worker?: true }> = {
+  app: { path: '/', selector: FIRST_CARD, label: 'the app, first goods card', worker: true },
   bare: { path: `/${FLOOR_DIR}/?calls=0`, selector: BARE_FIRST, label: 'bare Vue + Vant page, first widget' },
   floor: { path: `/${FLOOR_DIR}/?calls=2`, selector: BARE_FIRST, label: 'floor: bare page after the two calls, one card' },
+  floorWorker: { path: `/${FLOOR_DIR}/?calls=2&sw=1`, selector: BARE_FIRST, label: 'floor with a worker', worker: true },
 };
+/** How long a first start may take to have its worker installed and in control. */
+const WORKER_PATIENCE_MS = 60_000;
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -71,7 +80,13 @@ async function buildApp(): Promise<string> {
     logLevel: 'warn',
     publicDir: false,
     // The same Vue build flags as the app's.
-    plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+    plugins: [
+      vue({ features: { optionsAPI: false } }),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      // The app's worker settings; the page registers it only when asked to (?sw=1).
+      VitePWA({ injectRegister: false, manifest: false, workbox: workerSettings(serverPath(process.env.VITE_BASE_URL)) }),
+      precompress(),
+    ],
     build: { target: 'es2020', outDir: path.join(outDir, FLOOR_DIR), emptyOutDir: true },
   };
   await build(bare);
@@ -97,8 +112,10 @@ async function throttled(page: Page): Promise<CDPSession> {
 }
 
 interface NetworkLog {
-  /** The requests that went to the network (not answered from the browser's cache). */
+  /** The requests that went to the network (not answered from the browser's cache or a worker). */
   fetched(): string[];
+  /** Whether the page itself (index.html) came from a service worker. */
+  documentFromWorker(): boolean;
   /** Resolves once nothing but the push stream has been in flight for a moment. */
   quiet(): Promise<void>;
 }
@@ -107,6 +124,7 @@ function networkLog(cdp: CDPSession): NetworkLog {
   const urls = new Map<string, string>();
   const cached = new Set<string>();
   const open = new Set<string>();
+  let fromWorker = false;
   cdp.on('Network.requestWillBeSent', (e) => {
     urls.set(e.requestId, e.request.url);
     if (e.type !== 'EventSource') open.add(e.requestId);
@@ -114,11 +132,13 @@ function networkLog(cdp: CDPSession): NetworkLog {
   cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
     if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker) cached.add(e.requestId);
+    if (e.type === 'Document') fromWorker = !!e.response.fromServiceWorker;
   });
   cdp.on('Network.loadingFinished', (e) => open.delete(e.requestId));
   cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId));
   return {
     fetched: () => [...urls].filter(([id, url]) => !cached.has(id) && !url.startsWith('data:')).map(([, url]) => url),
+    documentFromWorker: () => fromWorker,
     async quiet() {
       const until = Date.now() + 30_000;
       for (let calm = 0; calm < 4 && Date.now() < until; ) {
@@ -144,6 +164,19 @@ interface Sample {
   warm: number;
   warmFetched: string[];
   coldCalls: string[];
+  /** The second start's page came from the worker. */
+  warmFromWorker: boolean;
+}
+
+/** Waits until a worker of the page is activated and controls it (its precache complete). */
+async function workerInControl(page: Page): Promise<void> {
+  const until = Date.now() + WORKER_PATIENCE_MS;
+  while (Date.now() < until) {
+    const ready = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated' && !!navigator.serviceWorker.controller);
+    if (ready) return;
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`no service worker in control of ${page.url()} after ${WORKER_PATIENCE_MS} ms`);
 }
 
 /** One cold start of a page in a new browser profile, then a second start in the same profile. */
@@ -153,16 +186,17 @@ async function sample(browser: Browser, base: string, kind: Kind, storage: Recor
     await context.addInitScript((values: Record<string, string>) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
     }, storage);
-    const { path: p, selector } = PAGES[kind];
+    const { path: p, selector, worker } = PAGES[kind];
     const cold = await firstShown(context, base + p, selector);
-    // The page finishes what it does after its first card (the idle fetches) before the next start.
+    // The page finishes what it does after its first card (the idle fetches, its worker's install) before the next start.
     await cold.log.quiet();
+    if (worker) await workerInControl(cold.page);
     await cold.page.close();
     const warm = await firstShown(context, base + p, selector);
     await warm.log.quiet();
     await warm.page.close();
     const api = (urls: string[]) => urls.filter((u) => new URL(u).pathname.startsWith('/kstwsaler/') && !u.includes('/dev/push/')).map((u) => new URL(u).pathname.replace('/kstwsaler/', ''));
-    return { cold: cold.first, warm: warm.first, warmFetched: warm.log.fetched(), coldCalls: api(cold.log.fetched()) };
+    return { cold: cold.first, warm: warm.first, warmFetched: warm.log.fetched(), coldCalls: api(cold.log.fetched()), warmFromWorker: warm.log.documentFromWorker() };
   } finally {
     await context.close();
   }
@@ -176,6 +210,8 @@ async function taps(browser: Browser, base: string, storage: Record<string, stri
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
     }, storage);
     const { page } = await firstShown(context, base + PAGES.app.path, FIRST_CARD);
+    // The worker's install fetches the whole build: the taps are timed once it is done.
+    await workerInControl(page);
     const card = page.locator(FIRST_CARD).first();
     // The first tap fetches the detail's chunk; it is not counted.
     await card.tap();
@@ -221,13 +257,13 @@ async function main(): Promise<void> {
     const signedIn = { token: data.token, identity: data.identity, salerId: data.salerId };
 
     console.log(`bench: ${RUNS} runs of each page, alternating; ${CPU_SLOWDOWN}× CPU slowdown, slow 4G (${SLOW_4G.latency} ms latency, ${Math.round(SLOW_4G.downloadThroughput)} B/s down)`);
-    const runs: Record<Kind, Sample[]> = { app: [], bare: [], floor: [] };
+    const runs: Record<Kind, Sample[]> = { app: [], bare: [], floor: [], floorWorker: [] };
     for (let i = 0; i < RUNS; i++) {
-      // Alternate, so that a slow moment of the machine hits all three alike.
-      for (const kind of ['app', 'bare', 'floor'] as const) runs[kind].push(await sample(browser, server.url, kind, signedIn));
+      // Alternate, so that a slow moment of the machine hits all alike.
+      for (const kind of ['app', 'bare', 'floor', 'floorWorker'] as const) runs[kind].push(await sample(browser, server.url, kind, signedIn));
       const r = (k: Kind) => runs[k][i];
       console.log(
-        `  run ${i + 1}: app ${ms(r('app').cold)}   bare ${ms(r('bare').cold)}   floor ${ms(r('floor').cold)}   |  warm: app ${ms(r('app').warm)}   floor ${ms(r('floor').warm)}`,
+        `  run ${i + 1}: app ${ms(r('app').cold)}   bare ${ms(r('bare').cold)}   floor ${ms(r('floor').cold)}   |  warm: app ${ms(r('app').warm)}   floor ${ms(r('floor').warm)}   floor with a worker ${ms(r('floorWorker').warm)}`,
       );
     }
     const cold = (k: Kind) => median(runs[k].map((s) => s.cold));
@@ -243,10 +279,13 @@ async function main(): Promise<void> {
     console.log(`  app ÷ floor                                      ${(cold('app') / cold('floor')).toFixed(2)}×  (at most 1.05×, goal 0.8×)`);
     console.log(`  app ÷ bare page                                  ${(cold('app') / cold('bare')).toFixed(2)}×`);
     console.log(`  calls: app ${appCalls.join(' → ')}; floor ${floorCalls.join(' → ')}${appCalls.join() === floorCalls.join() ? ' (the same)' : ' (NOT the same)'}`);
-    console.log('second start, with what the first one cached (medians):');
-    console.log(`  the app, first goods card                        ${ms(warm('app'))}`);
-    console.log(`  floor, warm                                      ${ms(warm('floor'))}`);
-    console.log(`  app ÷ floor                                      ${(warm('app') / warm('floor')).toFixed(2)}×`);
+    const servedByWorker = (k: Kind) => runs[k].filter((s) => s.warmFromWorker).length;
+    console.log('second start, with what the first one left (medians):');
+    console.log(`  the app, served by its worker, first goods card  ${ms(warm('app'))}  (page from the worker in ${servedByWorker('app')} of ${RUNS} runs)`);
+    console.log(`  floor, warm from the browser's cache             ${ms(warm('floor'))}`);
+    console.log(`  floor with a worker, warm                        ${ms(warm('floorWorker'))}  (page from the worker in ${servedByWorker('floorWorker')} of ${RUNS} runs)`);
+    console.log(`  app ÷ floor                                      ${(warm('app') / warm('floor')).toFixed(2)}×  (goal 0.5×)`);
+    console.log(`  app ÷ floor with a worker                        ${(warm('app') / warm('floorWorker')).toFixed(2)}×`);
     console.log(`  the app's second start asked the network for: ${warmFetched.join(', ')}`);
 
 

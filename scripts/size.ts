@@ -1,7 +1,8 @@
 // Prints the gzip size of the start-up path (what index.html carries inline and
 // names, and the home tab's chunk with everything it imports) and of every
-// other script and style sheet of the build, and fails when the start-up path
-// or any one file is over its budget.
+// other script and style sheet of the build (the service worker and the web
+// app manifest among them), and fails when the start-up path or any one file
+// is over its budget.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -64,8 +65,16 @@ const entryKeys = named.map(keyOfFile).filter((k): k is string => !!k);
 const start = new Set([...named, ...closure(homeKey ? [...entryKeys, homeKey] : entryKeys)]);
 const startSize = [...start].reduce((sum, f) => sum + gz(f), inlineSize);
 
+/**
+ * The files of the installable web build beside index.html: the service worker
+ * (fetched at every update check, the whole precache list in it) and the web
+ * app manifest. The worker counts as any script; the manifest is listed.
+ */
+const TOP_LEVEL: Record<string, string> = { 'sw.js': 'service worker: Workbox and the precache list', 'manifest.webmanifest': 'web app manifest' };
+
 /** What a file is, in words: the page or module it was built from. */
 function labelOf(file: string): string {
+  if (TOP_LEVEL[file]) return TOP_LEVEL[file];
   const what = (key: string) => (key === homeKey ? 'home tab and what only it uses' : key.startsWith('_') ? (manifest[key].name ?? key) : key);
   const owner = Object.keys(manifest).find((k) => manifest[k].css?.includes(file));
   if (owner) return `styles of ${what(owner)}`;
@@ -76,11 +85,12 @@ function labelOf(file: string): string {
 const assets = fs
   .readdirSync(path.join(dist, 'assets'))
   .filter((f) => /\.(js|css)$/.test(f))
-  .map((f) => `assets/${f}`);
+  .map((f) => `assets/${f}`)
+  .concat(Object.keys(TOP_LEVEL).filter((f) => fs.existsSync(path.join(dist, f))));
 const rows = assets.map((file) => ({ file, size: gz(file), label: labelOf(file), startUp: start.has(file) })).sort((a, b) => b.size - a.size);
 
 let over = 0;
-console.log(`every script and style sheet (gzip; budget ${kb(CHUNK_BUDGET)} each, start-up files count towards the start-up path instead):`);
+console.log(`every script and style sheet, the service worker and the manifest (gzip; budget ${kb(CHUNK_BUDGET)} each, start-up files count towards the start-up path instead):`);
 for (const r of rows) {
   const tooBig = !r.startUp && r.size > CHUNK_BUDGET;
   if (tooBig) over++;

@@ -5,6 +5,9 @@
 //   check and then the first goods page, one after the other, before it can show
 //   a card; this page makes the same two calls to the same server, with the same
 //   headers, as soon as the framework runs, and then shows one card.
+// - `?calls=2&sw=1`: the floor that, like the app, registers a service worker
+//   of the same settings once its card shows, so that its second start is read
+//   from the worker too.
 import { createApp, h, ref } from 'vue';
 import { Button } from 'vant';
 import 'vant/es/button/style';
@@ -35,6 +38,7 @@ async function twoCalls(): Promise<void> {
   await (await fetch(`${base}sys/app/version/${platform}/saler`, { headers })).json();
   const goods = (await (await fetch(`${base}good/queryPage?content=&cateId=&current=1&size=10`, { headers })).json()) as { data?: { records?: Card[] } };
   card.value = goods.data?.records?.[0] ?? { name: '—', goodPrice: '' };
+  if (new URLSearchParams(location.search).get('sw') === '1') void navigator.serviceWorker?.register('./sw.js', { scope: './' });
 }
 
 createApp({

@@ -38,6 +38,27 @@ export class TransportFailure extends Error {
 
 const SIGNED_OUT_CODES = new Set([4308, 4309]);
 
+/**
+ * Why a call that completed holds no data although the server answered it:
+ * it refused (with the message its toast showed), nobody is signed in, or the
+ * body was not the server's envelope at all. The pair itself stays the plain
+ * pair every caller reads; a store that shows a failed load asks `whyEmpty`.
+ */
+export type EmptyReply = { kind: 'refused'; msg: string } | { kind: 'signedOut' } | { kind: 'unreadable' };
+
+const emptyReplies = new WeakMap<object, EmptyReply>();
+
+function noData(why: EmptyReply): ResultPair<never> {
+  const pair: ResultPair<never> = [undefined, undefined];
+  emptyReplies.set(pair, why);
+  return pair;
+}
+
+/** What the server said to a call whose pair holds neither an error nor data; undefined for any other pair. */
+export function whyEmpty(pair: ResultPair<unknown>): EmptyReply | undefined {
+  return emptyReplies.get(pair);
+}
+
 let signedOut: () => void = () => {};
 
 /** The app installs what a not-signed-in reply does (open the login page). */
@@ -92,7 +113,7 @@ async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, params: Par
   const envelope = parseEnvelope(text);
   if (!envelope) {
     toast('操作失败');
-    return [undefined, undefined];
+    return noData({ kind: 'unreadable' });
   }
   if (SUCCESS_CODES.has(envelope.code)) {
     const data = envelope.data === undefined ? null : (envelope.data as T);
@@ -100,10 +121,11 @@ async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, params: Par
   }
   if (SIGNED_OUT_CODES.has(envelope.code)) {
     signedOut();
-    return [undefined, undefined];
+    return noData({ kind: 'signedOut' });
   }
-  toast(envelope.msg === '' ? '操作失败' : envelope.msg);
-  return [undefined, undefined];
+  const msg = envelope.msg === '' ? '操作失败' : envelope.msg;
+  toast(msg);
+  return noData({ kind: 'refused', msg });
 }
 
 export const Get = <T = unknown>(path: string, params?: Params): Promise<ResultPair<T>> => call<T>('GET', path, params);

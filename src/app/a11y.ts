@@ -5,7 +5,11 @@
 // a panel it does not render when a tab has no content; and a busy button
 // that shows only its spinner. Function-call toasts
 // and dialogs mount apps of their own that no prop reaches, so the names are
-// given here, once, as those elements appear.
+// given here, as those elements appear. Such a toast or dialog is one element
+// shown again and again with another text: a name given here follows its text.
+
+/** Marks a name given here, to be renewed when the element's text changes. */
+const NAMED = 'data-k-named';
 
 function hasName(el: Element): boolean {
   if (el.getAttribute('aria-label')) return true;
@@ -23,9 +27,13 @@ function nameFor(popup: Element): string {
 
 function mend(root: ParentNode): void {
   for (const popup of root.querySelectorAll('[role="dialog"]')) {
-    if (!hasName(popup)) {
+    const ours = popup.hasAttribute(NAMED);
+    if (!ours && hasName(popup)) continue;
+    const name = nameFor(popup);
+    if (popup.getAttribute('aria-label') !== name) popup.setAttribute('aria-label', name);
+    if (!ours) {
       popup.removeAttribute('aria-labelledby');
-      popup.setAttribute('aria-label', nameFor(popup));
+      popup.setAttribute(NAMED, '');
     }
   }
   for (const overlay of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭');
@@ -49,10 +57,11 @@ export function nameWidgets(): void {
     queued = false;
     mend(document);
   };
+  // A toast shown again changes only its text node: text changes count too.
   new MutationObserver(() => {
     if (queued) return;
     queued = true;
     queueMicrotask(run);
-  }).observe(document.body, { childList: true, subtree: true });
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
   run();
 }

@@ -29,7 +29,19 @@ export function goDetail(payload: PushPayload): boolean {
   return navigateTo(target);
 }
 
+/**
+ * A CASH notice means the back office settled a withdrawal: a refused one gave
+ * its amount back to the balance. The income figures shown so far are out of
+ * date. The store is fetched with its chunk, off the start-up path.
+ */
+function moneyMoved(): void {
+  import('@/store/income')
+    .then(({ useIncomeStore }) => useIncomeStore().saveMoneyMoved())
+    .catch((err: unknown) => log('income store not loaded', err));
+}
+
 export function handleNotice(payload: PushPayload): void {
   log('push payload', payload);
+  if (payload.typeId === 'CASH') moneyMoved();
   goDetail(payload);
 }

@@ -6,12 +6,14 @@ import { openLoginOnce } from './session';
 import { handleNotice } from './push';
 import { onSignedOut } from '@/api/request';
 import { BASE_URL } from '@/api/config';
+import { chooseServices } from '@/platform/choose';
 import { lockOrientation } from '@/platform/orientation';
 import { browserPush, push, usePushService } from '@/platform/push';
 import { getSystemInfo } from '@/platform/system';
 import { log } from '@/platform/log';
 import { preloadToast, toast } from '@/platform/toast';
 import { preloadDialog } from '@/platform/dialog';
+import { preloadFailedState } from '@/components/failedState';
 
 /** Screen units: 750 are the app's width. The app is never wider than a large phone. */
 export const MAX_APP_WIDTH = 520;
@@ -98,6 +100,8 @@ export function start(): void {
   // Any reply that says nobody is signed in opens the login page once, on top.
   onSignedOut(openLoginOnce);
 
+  // The device services (web or stand-in) are chosen once, before any screen can ask for one.
+  chooseServices();
   void lockOrientation('portrait');
 
   // The development stream stays open for the whole run: it opens once the first calls are out.
@@ -113,11 +117,14 @@ export function start(): void {
   document.title = topPage().entry.title;
   // Another page than the home tab makes its own calls and says nothing of them.
   if (nav.stack.length || nav.currentTab !== HOME) markFirstScreenReady();
-  // Toasts and dialogs are fetched once the first screen is ready, so that they
-  // show when needed even if the server has gone away by then.
+  // Toasts, dialogs and the failure widget are fetched once the first screen
+  // is ready, so that they show when needed even if the server has gone away by then.
   whenIdleAfterStart(() => {
     void preloadToast();
     void preloadDialog();
+    void preloadFailedState();
+    // The service worker of the built app, whose install then fetches the whole build in the background.
+    if (import.meta.env.PROD) void import('./worker').then((w) => w.registerWorker(), () => undefined);
   });
 
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator');

@@ -113,4 +113,21 @@ describe('DateSelect', () => {
     expect(w.emitted('change')).toEqual([['2024-11']]);
     expect(w.find('.k-month__text').text()).toBe('2024-11');
   });
+
+  it('given the month its list holds, shows that month (empty: this one), never its own last choice', async () => {
+    vi.useFakeTimers({ now: new Date(2025, 1, 20), toFake: ['Date'] });
+    const w = mount(DateSelect, { props: { value: '2024-11' } });
+    expect(w.find('.k-month__text').text()).toBe('2024-11');
+    await w.find('[aria-label="选择月份"]').trigger('click');
+    await flushPromises();
+    // The picker opens on the year of that month, with it marked.
+    expect(body().querySelector('[data-part="year"]')?.textContent).toBe('2024年');
+    expect(body().querySelector('[data-month="2024-11"]')?.getAttribute('aria-pressed')).toBe('true');
+    await click(body().querySelector('[data-month="2024-09"]'));
+    expect(w.emitted('change')).toEqual([['2024-09']]);
+    // Until the owner's list holds the month chosen, the picker names the one it holds.
+    expect(w.find('.k-month__text').text()).toBe('2024-11');
+    await w.setProps({ value: '' });
+    expect(w.find('.k-month__text').text()).toBe('2025-02');
+  });
 });

@@ -1,5 +1,6 @@
 import { computed, watch } from 'vue';
 import { onPullDownRefresh, onReachBottom, useBottomCheck } from '@/app/lifecycle';
+import type { LoadFailure } from '@/store/failure';
 import { showToast } from '@/store/helpers';
 
 interface ListView {
@@ -7,6 +8,7 @@ interface ListView {
   loading: boolean;
   finished: boolean;
   failed?: boolean;
+  failure?: LoadFailure | null;
 }
 
 export interface PagedScreenOptions {
@@ -34,7 +36,7 @@ export interface PagedScreenOptions {
  * The list rules every paged screen shares: the next page on reaching the
  * bottom only while the list is neither loading nor finished, pull-to-refresh as
  * reset-then-first-page, a retry of the same page after a failed load, and the
- * footer's inputs. Whenever a load ends the page checks its bottom again, so a
+ * footer's inputs (why a load failed among them, so that the footer says it). Whenever a load ends the page checks its bottom again, so a
  * first page too short to fill the screen leads on to the next.
  */
 export function usePagedList(options: PagedScreenOptions) {
@@ -71,7 +73,7 @@ export function usePagedList(options: PagedScreenOptions) {
 
   const footer = computed(() => {
     const s = options.state();
-    return { loading: s.loading, finished: s.finished, failed: s.failed === true, empty: s.list.length === 0, retry };
+    return { loading: s.loading, finished: s.finished, failed: s.failed === true, failure: s.failure ?? null, empty: s.list.length === 0, retry };
   });
   return { footer, retry };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserFiles } from './files';
-import { browserMedia, sniffMedia } from './media';
+import { browserMedia, fileNameFor, sniffMedia } from './media';
+import { shareToAlbum } from './mediaWeb';
 
 const bytes = (...parts: Array<number[] | string>): Uint8Array<ArrayBuffer> =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)));
@@ -69,5 +70,63 @@ describe('the browser album', () => {
     await expect(browserMedia.saveVideoToPhotosAlbum(png.tempFilePath)).rejects.toThrow();
     expect(offered).toEqual(['a.webm']);
     await expect(browserMedia.saveVideoToPhotosAlbum('blob:nothing')).rejects.toThrow();
+  });
+});
+
+describe('saving through the share sheet', () => {
+  const fetchMock = vi.fn<typeof fetch>();
+  const share = vi.fn<(data: ShareData) => Promise<void>>();
+  let takes: (file: File) => boolean;
+  let offered: string[];
+
+  beforeEach(() => {
+    fetchMock.mockReset();
+    share.mockReset().mockResolvedValue(undefined);
+    takes = () => true;
+    offered = [];
+    vi.stubGlobal('fetch', fetchMock);
+    vi.stubGlobal('navigator', { share, canShare: (d: ShareData) => !!d.files?.every((f) => takes(f)), userActivation: { isActive: true } });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      offered.push(this.download);
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function downloaded(body: Uint8Array<ArrayBuffer> | string, url: string): Promise<string> {
+    fetchMock.mockResolvedValueOnce(new Response(body, { headers: { 'content-type': 'application/octet-stream' } }));
+    return (await browserFiles.download(url, { timeout: 1000 })).tempFilePath;
+  }
+
+  it.each([
+    ['a picture named by its address', bytes(PNG), '/kstwsaler/demo/pic/m-1?x=1', 'image' as const, 'm-1.png', 'image/png'],
+    ['a video whose name says otherwise', bytes(WEBM), '/kstwsaler/demo/video/a.mp4', 'video' as const, 'a.webm', 'video/webm'],
+  ])('hands %s to the sheet as a file typed by its bytes', async (_name, body, url, kind, name, type) => {
+    await expect(shareToAlbum(await downloaded(body, url), kind)).resolves.toBeUndefined();
+    expect(share.mock.calls.map(([d]) => d.files?.map((f) => [f.name, f.type]))).toEqual([[[name, type]]]);
+    expect(offered).toEqual([]);
+  });
+
+  it('counts a closed sheet as refused, and refuses what is not a picture without a sheet', async () => {
+    share.mockRejectedValueOnce(new DOMException('Share canceled', 'AbortError'));
+    await expect(shareToAlbum(await downloaded(bytes(PNG), '/p/1.png'), 'image')).rejects.toThrow();
+    await expect(shareToAlbum(await downloaded('<html>维护中</html>', '/p/2.png'), 'image')).rejects.toThrow();
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(offered).toEqual([]);
+  });
+
+  it('downloads, as without the sheet, a file the sheet does not take', async () => {
+    takes = (f) => f.type.startsWith('image/');
+    await expect(shareToAlbum(await downloaded(bytes(WEBM), '/v/clip.webm'), 'video')).resolves.toBeUndefined();
+    expect(share).not.toHaveBeenCalled();
+    expect(offered).toEqual(['clip.webm']);
+  });
+
+  it.each([
+    ['123', 'image/png', '123.png'],
+    ['m.jpeg', 'image/jpeg', 'm.jpg'],
+    ['', 'video/mp4', 'video.mp4'],
+    ['archive.zip', 'application/zip', 'archive.zip'],
+  ])('names %j of type %s as %j', (name, type, expected) => {
+    expect(fileNameFor(name, type)).toBe(expected);
   });
 });

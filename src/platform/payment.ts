@@ -4,10 +4,13 @@
  * payment went through. It never rejects: a service that throws counts as a
  * failed payment.
  *
- * A browser has neither wallet: the browser build shows a sheet that lays out
- * what would be paid and lets the person complete, cancel or fail it. The
- * phone build installs the native service behind the same interface.
+ * A browser has neither wallet, and a web page cannot hand an order to the
+ * wallet apps: on a phone the web build says so instead of paying. The
+ * stand-in, for the demo on a desktop, shows a sheet that lays out what would
+ * be paid and lets the person complete, cancel or fail it. The phone build
+ * installs the native service behind the same interface.
  */
+import { implementationOf } from './choose';
 import { BUTTON_STYLE, el, openSheet } from './sheet';
 
 export type PayProvider = 'alipay' | 'wxpay';
@@ -24,6 +27,8 @@ export type PayOutcome =
 
 export interface PaymentService {
   pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>;
+  /** Set where this platform cannot pay at all: what the pay button says instead. */
+  unavailable?: string;
 }
 
 const PROVIDER_TEXT: Record<PayProvider, string> = { alipay: '支付宝', wxpay: '微信支付' };
@@ -103,10 +108,23 @@ export const simulatorPayment: PaymentService = {
   },
 };
 
-let service: PaymentService = simulatorPayment;
+export const WEB_PAY_UNAVAILABLE = '请在手机App中支付';
+
+/** A phone's browser: the wallets take orders from the phone app only. */
+export const webPayment: PaymentService = {
+  unavailable: WEB_PAY_UNAVAILABLE,
+  pay: async () => ({ ok: false, cancelled: false, errMsg: WEB_PAY_UNAVAILABLE }),
+};
+
+let service: PaymentService = implementationOf('payment') === 'web' ? webPayment : simulatorPayment;
 
 export function usePaymentService(s: PaymentService): void {
   service = s;
+}
+
+/** Why nothing can be paid here, in words for the pay button; undefined where payment works. */
+export function paymentUnavailable(): string | undefined {
+  return service.unavailable || undefined;
 }
 
 /** Pays the order through the provider's wallet. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dialable, makePhoneCall, phone, simulatorPhone, usePhoneService, type PhoneCallOutcome } from './phone';
+import { dialable, makePhoneCall, phone, simulatorPhone, usePhoneService, webPhone, type PhoneCallOutcome } from './phone';
 
 const sheet = () => document.querySelector<HTMLElement>('[data-testid="phone-sim"]');
 const button = (id: string) => document.querySelector<HTMLButtonElement>(`[data-testid="phone-sim-${id}"]`)!;
@@ -70,5 +70,20 @@ describe('the browser dialer', () => {
   it('counts a service that throws as a call that could not be placed', async () => {
     usePhoneService({ call: vi.fn(async () => Promise.reject(new Error('no dialer'))) });
     await expect(makePhoneCall('13800000001')).resolves.toBe(false);
+  });
+});
+
+describe('the dialer of a phone\'s browser', () => {
+  it.each([
+    [' 138 0000 0001', 'placed', ['tel:13800000001']],
+    ['+86 571-8888-6666#12', 'placed', ['tel:+8657188886666#12']],
+    ['暂无', 'fail', []],
+  ])('%j: %s, handing %j to the dialer without a sheet', async (number, outcome, hrefs) => {
+    const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    usePhoneService(webPhone);
+    await expect(phone().call(number)).resolves.toBe(outcome);
+    expect(clicked.mock.contexts.map((a) => (a as HTMLAnchorElement).getAttribute('href'))).toEqual(hrefs);
+    expect(sheet()).toBeNull();
+    expect(document.querySelector('a')).toBeNull();
   });
 });

@@ -3,11 +3,14 @@
  * was handed to the phone ("placed"), the person let it go ("cancel"), or it
  * could not be placed ("fail"); it never rejects.
  *
- * A browser cannot dial: the browser build shows a sheet with the number that
- * lets the person call through a `tel:` link (which a desktop hands to its
- * telephony app, if it has one), try the failure, or cancel. The phone build
- * installs the native dialer behind the same interface.
+ * A browser cannot dial, but a phone's browser hands a `tel:` address to the
+ * dialer: there the call is "placed" once handed over (the browser cannot tell
+ * more). Elsewhere the stand-in shows a sheet with the number that lets the
+ * person call through a `tel:` link (which a desktop hands to its telephony
+ * app, if it has one), try the failure, or cancel. The phone build installs the
+ * native dialer behind the same interface.
  */
+import { implementationOf } from './choose';
 import { BUTTON_STYLE, openSheet } from './sheet';
 
 export type PhoneCallOutcome = 'placed' | 'cancel' | 'fail';
@@ -65,7 +68,17 @@ export const simulatorPhone: PhoneService = {
   },
 };
 
-let service: PhoneService = simulatorPhone;
+/** A phone's browser: the dialer opens with the number, and the person calls from there. */
+export const webPhone: PhoneService = {
+  async call(phoneNumber) {
+    const number = dialable(phoneNumber);
+    if (!number) return 'fail';
+    openTel(number);
+    return 'placed';
+  },
+};
+
+let service: PhoneService = implementationOf('phone') === 'web' ? webPhone : simulatorPhone;
 
 /** The phone build installs the native dialer here before start-up. */
 export function usePhoneService(s: PhoneService): void {

@@ -64,48 +64,52 @@ describe('the browser push service', () => {
     expect(got).toEqual([{ typeId: 'SYS_PUSH', id: 1 }]);
   });
 
-  it('opens the stream again by itself once the browser gave it up, less often each time, and delivers on the new one', async () => {
+  /** Loses the newest stream as the browser reports it, then answers when the next one is made (ms since the loss). */
+  async function nextTryAfterLoss(state: number): Promise<number> {
+    const before = made().length;
+    made().at(-1)!.lost(state);
+    for (let waited = 0; waited <= RECONNECT_MS.max; waited += 250) {
+      if (made().length > before) return waited;
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    return Infinity;
+  }
+
+  it.each([
+    // The server is away: the browser would keep trying by itself, every few seconds, for ever.
+    ['no server answers (the browser would retry itself)', FakeSource.CONNECTING],
+    // The server refused the stream: the browser gave up.
+    ['the server refused the stream', FakeSource.CLOSED],
+  ])('while %s, tries after 1 s, then twice the pause each time up to 30 s', async (_name, state) => {
+    const push = browserPush((cid) => `/stream/${cid}`);
+    push.onNotice(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    const pauses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      pauses.push(await nextTryAfterLoss(state));
+      // The stream given up on is closed: the browser's own retry never runs beside ours.
+      expect(made().at(-2)!.closed).toBe(true);
+    }
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+  });
+
+  it('once a stream opens, the next loss is tried after 1 s again, and notices come on the new stream', async () => {
     const push = browserPush((cid) => `/stream/${cid}`);
     const got: unknown[] = [];
     push.onNotice((p) => got.push(p));
     await vi.advanceTimersByTimeAsync(0);
-    made()[0].opened();
-
-    // The browser still retries by itself: nothing to do.
-    made()[0].lost(FakeSource.CONNECTING);
-    await vi.advanceTimersByTimeAsync(RECONNECT_MS.first * 4);
-    expect(made()).toHaveLength(1);
-
-    // The server went away and the browser gave up: a new stream after a second, then after two.
+    expect(await nextTryAfterLoss(FakeSource.CONNECTING)).toBe(1000);
+    expect(await nextTryAfterLoss(FakeSource.CONNECTING)).toBe(2000);
+    expect(await nextTryAfterLoss(FakeSource.CONNECTING)).toBe(4000);
+    made().at(-1)!.opened();
+    made().at(-1)!.notice('{"typeId":"CASH"}');
+    expect(await nextTryAfterLoss(FakeSource.CONNECTING)).toBe(1000);
+    made().at(-1)!.opened();
+    made().at(-1)!.notice('{"typeId":"SYS_PUSH"}');
+    expect(got).toEqual([{ typeId: 'CASH' }, { typeId: 'SYS_PUSH' }]);
+    // An error of a stream already given up on changes nothing.
     made()[0].lost(FakeSource.CLOSED);
-    expect(made()[0].closed).toBe(true);
-    await vi.advanceTimersByTimeAsync(RECONNECT_MS.first - 1);
-    expect(made()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(made()).toHaveLength(2);
-    made()[1].lost(FakeSource.CLOSED);
-    await vi.advanceTimersByTimeAsync(RECONNECT_MS.first * 2 - 1);
-    expect(made()).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(made()).toHaveLength(3);
-
-    // Once a stream opens, the next loss is retried quickly again.
-    made()[2].opened();
-    made()[2].notice('{"typeId":"CASH"}');
-    made()[2].lost(FakeSource.CLOSED);
-    await vi.advanceTimersByTimeAsync(RECONNECT_MS.first);
-    expect(made()).toHaveLength(4);
-    expect(got).toEqual([{ typeId: 'CASH' }]);
-  });
-
-  it('waits at most its longest pause between tries while the server stays away', async () => {
-    const push = browserPush((cid) => `/stream/${cid}`);
-    push.onNotice(() => undefined);
-    await vi.advanceTimersByTimeAsync(0);
-    for (let i = 0; i < 8; i++) {
-      made().at(-1)!.lost(FakeSource.CLOSED);
-      await vi.advanceTimersByTimeAsync(RECONNECT_MS.max);
-    }
-    expect(made()).toHaveLength(9);
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS.max);
+    expect(made()).toHaveLength(5);
   });
 });

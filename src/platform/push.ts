@@ -28,9 +28,10 @@ export const RECONNECT_MS = { first: 1000, max: 30000 };
 /**
  * The browser's push service. `connectAfter` holds the stream back until it
  * settles (the app lets its first calls go first); notices sent meanwhile wait
- * on the server for this device. A stream that is lost for good (the server
- * went away and came back, or refused it) is opened again by itself, sooner at
- * first and then less often.
+ * on the server for this device. A stream that is lost (the server went away,
+ * or refused it) is opened again by itself: after a second, then after twice
+ * the pause before, up to half a minute, and after a second again once a
+ * stream has opened.
  */
 export function browserPush(streamUrl: (cid: string) => string, connectAfter: Promise<unknown> = Promise.resolve()): PushService {
   const handlers = new Set<(p: PushPayload) => void>();
@@ -68,9 +69,12 @@ export function browserPush(streamUrl: (cid: string) => string, connectAfter: Pr
       delay = RECONNECT_MS.first;
     });
     es.addEventListener('error', () => {
-      // While the browser retries by itself the stream stays CONNECTING; once it
-      // gives up (CLOSED: the server refused it, or was gone when it tried), we try again.
-      if (es.readyState !== EventSource.CLOSED || source !== es) return;
+      if (source !== es) return;
+      // The stream broke or could not be opened. Left to itself the browser
+      // would try again for ever at its own pace (every few seconds, or as
+      // often as a server's `retry` asks), also while the server is away; it
+      // gives up only when the server refuses. Either way the stream is closed
+      // here and opened again on this service's own, growing pause.
       es.close();
       source = null;
       setTimeout(open, delay);

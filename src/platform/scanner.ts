@@ -3,10 +3,13 @@
  * (possibly empty), that the person left it, or that it could not run; it
  * never rejects.
  *
- * The browser build shows a sheet where the person types a code, picks one
- * read before, or, where the browser has a barcode detector, points the camera
- * at it. The phone build installs the native scanner instead.
+ * Where the browser has a barcode detector and a camera, the web scanner
+ * (`scannerWeb.ts`) shows the camera and reads the code from it, with the
+ * typed-code sheet as its fallback. The stand-in is that sheet: the person
+ * types a code, picks one read before, or (where the browser can) points the
+ * camera at it. The phone build installs the native scanner instead.
  */
+import { implementationOf } from './choose';
 import { BUTTON_STYLE, el, openSheet } from './sheet';
 
 export type ScanFormat = 'barCode' | 'qrCode';
@@ -74,7 +77,9 @@ export function readFromCamera(video: HTMLVideoElement, formats: ScanFormat[]): 
   const stop = () => {
     stopped = true;
     clearTimeout(timer);
-    stream?.getTracks().forEach((t) => t.stop());
+    const open = stream;
+    stream = undefined;
+    open?.getTracks().forEach((t) => t.stop());
     video.srcObject = null;
   };
   const result = (async () => {
@@ -136,97 +141,118 @@ function remember(code: string): void {
   }
 }
 
-export const simulatorScanner: ScannerService = {
-  scan(options) {
-    const formats = options.formats?.length ? options.formats : (['barCode', 'qrCode'] as ScanFormat[]);
-    return new Promise<ScanOutcome>((resolve) => {
-      let camera: { stop: () => void } | undefined;
-      const ui = openSheet({
-        testid: 'scan-sim',
-        title: '模拟扫码',
-        hint: '浏览器中没有扫码器：请输入或选择扫到的内容',
-        onBack: () => {
-          camera?.stop();
-          resolve({ status: 'cancel' });
-        },
-      });
-      const finish = (outcome: ScanOutcome) => {
+/** How the typed-code sheet looks: the stand-in's, or the web scanner's fallback. */
+export interface CodeSheetLook {
+  testid: string;
+  title: string;
+  hint: string;
+  /** The stand-in's own: the camera where the browser can read codes, and a failure to try. */
+  simulator: boolean;
+}
+
+const STANDIN_LOOK: CodeSheetLook = { testid: 'scan-sim', title: '模拟扫码', hint: '浏览器中没有扫码器：请输入或选择扫到的内容', simulator: true };
+
+/** The sheet where the person types a code or picks one read before. */
+export function codeSheet(options: ScanOptions, look: CodeSheetLook): Promise<ScanOutcome> {
+  const formats = options.formats?.length ? options.formats : (['barCode', 'qrCode'] as ScanFormat[]);
+  const id = (part: string) => `${look.testid}-${part}`;
+  return new Promise<ScanOutcome>((resolve) => {
+    let camera: { stop: () => void } | undefined;
+    const ui = openSheet({
+      testid: look.testid,
+      title: look.title,
+      hint: look.hint,
+      onBack: () => {
         camera?.stop();
-        ui.close();
-        if (outcome.status === 'ok') remember(outcome.text);
-        resolve(outcome);
-      };
-
-      const label = el('label', 'display:block;margin:4px 0 6px;color:#707070;font-size:12px;', '扫码内容');
-      const input = el('input', 'display:block;width:100%;height:40px;box-sizing:border-box;border:1px solid #ddd;border-radius:6px;padding:0 10px;font-size:15px;');
-      input.id = `scan-sim-input-${Date.now()}`;
-      input.type = 'text';
-      input.autocomplete = 'off';
-      input.placeholder = '输入条码或二维码的内容';
-      input.dataset.testid = 'scan-sim-input';
-      label.htmlFor = input.id;
-      input.addEventListener('keydown', (e) => {
-        if (e.key === 'Enter') finish({ status: 'ok', text: input.value });
-      });
-      ui.sheet.append(label, input);
-
-      const recent = recentCodes();
-      if (recent.length) {
-        ui.sheet.append(el('p', 'margin:12px 0 6px;color:#707070;font-size:12px;', '最近扫过'));
-        const list = el('div', 'display:flex;flex-wrap:wrap;gap:8px;');
-        for (const code of recent) {
-          const chip = el('button', 'max-width:100%;border:1px solid #ddd;border-radius:14px;background:#f7f7f7;padding:4px 12px;font-size:13px;cursor:pointer;word-break:break-all;', code);
-          chip.type = 'button';
-          chip.dataset.testid = 'scan-sim-recent';
-          chip.addEventListener('click', () => finish({ status: 'ok', text: code }));
-          list.append(chip);
-        }
-        ui.sheet.append(list);
-      }
-
-      if (hasCameraScanner()) {
-        const video = el('video', 'display:none;width:100%;max-height:40vh;margin-top:12px;border-radius:8px;background:#000;object-fit:cover;');
-        video.muted = true;
-        video.playsInline = true;
-        video.setAttribute('aria-label', '摄像头画面');
-        const note = el('p', 'display:none;margin:8px 0 0;font-size:12px;color:#e45656;text-align:center;');
-        note.setAttribute('role', 'status');
-        const start = el('button', `display:block;width:100%;height:40px;margin-top:12px;border-radius:20px;font-size:14px;cursor:pointer;${BUTTON_STYLE.plain}`, '使用摄像头扫码');
-        start.type = 'button';
-        start.dataset.testid = 'scan-sim-camera';
-        start.addEventListener('click', () => {
-          if (camera) return;
-          start.disabled = true;
-          note.style.display = 'none';
-          video.style.display = 'block';
-          const run = readFromCamera(video, formats);
-          camera = run;
-          run.result.then(
-            (code) => finish({ status: 'ok', text: code.rawValue, format: code.format }),
-            () => {
-              // The camera is refused or missing: typing a code still works.
-              camera = undefined;
-              start.disabled = false;
-              video.style.display = 'none';
-              note.textContent = '无法使用摄像头，请输入扫码内容';
-              note.style.display = 'block';
-            },
-          );
-        });
-        ui.sheet.append(start, video, note);
-      }
-
-      ui.buttons([
-        ['ok', '确定', BUTTON_STYLE.primary, () => finish({ status: 'ok', text: input.value })],
-        ['cancel', '取消', BUTTON_STYLE.plain, () => finish({ status: 'cancel' })],
-        ['fail', '扫码失败', BUTTON_STYLE.danger, () => finish({ status: 'fail', message: 'simulated failure' })],
-      ]);
-      input.focus();
+        resolve({ status: 'cancel' });
+      },
     });
-  },
+    const finish = (outcome: ScanOutcome) => {
+      camera?.stop();
+      ui.close();
+      if (outcome.status === 'ok') remember(outcome.text);
+      resolve(outcome);
+    };
+
+    const label = el('label', 'display:block;margin:4px 0 6px;color:#707070;font-size:12px;', '扫码内容');
+    const input = el('input', 'display:block;width:100%;height:40px;box-sizing:border-box;border:1px solid #ddd;border-radius:6px;padding:0 10px;font-size:15px;');
+    input.id = `${id('input')}-${Date.now()}`;
+    input.type = 'text';
+    input.autocomplete = 'off';
+    input.placeholder = '输入条码或二维码的内容';
+    input.dataset.testid = id('input');
+    label.htmlFor = input.id;
+    input.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') finish({ status: 'ok', text: input.value });
+    });
+    ui.sheet.append(label, input);
+
+    const recent = recentCodes();
+    if (recent.length) {
+      ui.sheet.append(el('p', 'margin:12px 0 6px;color:#707070;font-size:12px;', '最近扫过'));
+      const list = el('div', 'display:flex;flex-wrap:wrap;gap:8px;');
+      for (const code of recent) {
+        const chip = el('button', 'max-width:100%;border:1px solid #ddd;border-radius:14px;background:#f7f7f7;padding:4px 12px;font-size:13px;cursor:pointer;word-break:break-all;', code);
+        chip.type = 'button';
+        chip.dataset.testid = id('recent');
+        chip.addEventListener('click', () => finish({ status: 'ok', text: code }));
+        list.append(chip);
+      }
+      ui.sheet.append(list);
+    }
+
+    if (look.simulator && hasCameraScanner()) {
+      const video = el('video', 'display:none;width:100%;max-height:40vh;margin-top:12px;border-radius:8px;background:#000;object-fit:cover;');
+      video.muted = true;
+      video.playsInline = true;
+      video.setAttribute('aria-label', '摄像头画面');
+      const note = el('p', 'display:none;margin:8px 0 0;font-size:12px;color:#e45656;text-align:center;');
+      note.setAttribute('role', 'status');
+      const start = el('button', `display:block;width:100%;height:40px;margin-top:12px;border-radius:20px;font-size:14px;cursor:pointer;${BUTTON_STYLE.plain}`, '使用摄像头扫码');
+      start.type = 'button';
+      start.dataset.testid = id('camera');
+      start.addEventListener('click', () => {
+        if (camera) return;
+        start.disabled = true;
+        note.style.display = 'none';
+        video.style.display = 'block';
+        const run = readFromCamera(video, formats);
+        camera = run;
+        run.result.then(
+          (code) => finish({ status: 'ok', text: code.rawValue, format: code.format }),
+          () => {
+            // The camera is refused or missing: typing a code still works.
+            camera = undefined;
+            start.disabled = false;
+            video.style.display = 'none';
+            note.textContent = '无法使用摄像头，请输入扫码内容';
+            note.style.display = 'block';
+          },
+        );
+      });
+      ui.sheet.append(start, video, note);
+    }
+
+    const buttons: Parameters<typeof ui.buttons>[0] = [
+      ['ok', '确定', BUTTON_STYLE.primary, () => finish({ status: 'ok', text: input.value })],
+      ['cancel', '取消', BUTTON_STYLE.plain, () => finish({ status: 'cancel' })],
+    ];
+    if (look.simulator) buttons.push(['fail', '扫码失败', BUTTON_STYLE.danger, () => finish({ status: 'fail', message: 'simulated failure' })]);
+    ui.buttons(buttons);
+    input.focus();
+  });
+}
+
+export const simulatorScanner: ScannerService = {
+  scan: (options) => codeSheet(options, STANDIN_LOOK),
 };
 
-let service: ScannerService = simulatorScanner;
+/** The camera view of a browser with a barcode detector (its own chunk, fetched on the first scan). */
+const webScanner: ScannerService = {
+  scan: async (options) => (await import('./scannerWeb')).webScanner.scan(options),
+};
+
+let service: ScannerService = implementationOf('scanner') === 'web' ? webScanner : simulatorScanner;
 
 export function useScannerService(s: ScannerService): void {
   service = s;

@@ -3,11 +3,13 @@
  * a chat or Moments. Resolves with the outcome WeChat reports; a cancel counts
  * as a failure, as WeChat reports it so.
  *
- * A browser has no WeChat: the browser build shows a plain sheet that lays out
- * what would be shared and lets the person decide how the share ends, so the
- * whole road can be tried and tested. The phone build installs the native
+ * A browser has no WeChat. Where it has the system share sheet, the share goes
+ * there (`shareWeb.ts`); elsewhere the stand-in shows a plain sheet that lays
+ * out what would be shared and lets the person decide how the share ends, so
+ * the whole road can be tried and tested. The phone build installs the native
  * service instead.
  */
+import { implementationOf } from './choose';
 import { BUTTON_STYLE, el, openSheet } from './sheet';
 
 export type ShareScene = 'session' | 'timeline';
@@ -112,7 +114,12 @@ export const simulatorShare: ShareService = {
   },
 };
 
-let service: ShareService = simulatorShare;
+/** The system share sheet, whose code is fetched on the first share. */
+const webShare: ShareService = {
+  share: async (payload) => (await import('./shareWeb')).webShare.share(payload),
+};
+
+let service: ShareService = implementationOf('share') === 'web' ? webShare : simulatorShare;
 
 export function useShareService(s: ShareService): void {
   service = s;

@@ -95,6 +95,16 @@ describe('contract write', () => {
     expect(Object.keys(writes()[0])).toEqual(['id', 'content', 'autograph']);
   });
 
+  it.each<[string, (s: ReturnType<typeof useContractStore>) => void, boolean[]]>([
+    ['nothing submitted (a restart)', () => undefined, [false, false]],
+    ['submitted for contract 5', (s) => s.saveContractInfo({ name: '张' }, 5), [true, false]],
+    ['kept for no contract in particular', (s) => s.saveContractInfo({ name: '张' }), [true, true]],
+  ])('holds information for contracts 5 and 6: %s', (_name, arrange, held) => {
+    const store = useContractStore();
+    arrange(store);
+    expect([store.holdsInfoFor(5), store.holdsInfoFor('6')]).toEqual(held);
+  });
+
   it('sends information kept for no contract in particular with the next write', async () => {
     const store = useContractStore();
     store.saveContractInfo({ name: '李' });

@@ -40,9 +40,15 @@ export type ContractInfo = Record<string, string>;
 const contracts = definePagedList<ContractRecord>({ row: ContractRow });
 type ContractListInfo = ListState<ContractRecord>;
 
-/** The whole list as the one page of a paged reply (its rows decoded there); no page at all when no list arrived. */
+/**
+ * The whole list as the one page of a paged reply (its rows decoded there); no
+ * page at all when no list arrived. A reply without data is handed on as it
+ * came, so that the list knows why it failed (the server's refusal, an error).
+ */
 async function allContracts(): Promise<ResultPair<unknown>> {
-  const [error, data] = await Get<unknown>(Api.ContractList);
+  const pair = await Get<unknown>(Api.ContractList);
+  const [error, data] = pair;
+  if (data === undefined) return pair;
   return [error, Array.isArray(data) ? { records: data, current: 1, pages: 1, total: data.length } : undefined];
 }
 
@@ -73,6 +79,12 @@ export const useContractStore = defineStore('Contract', {
     /** The contract `contractInfo` was filled in for; undefined when it was kept for none in particular. */
     contractInfoFor: undefined as string | undefined,
   }),
+  getters: {
+    /** Whether the store holds form information that a write of this contract would send. */
+    holdsInfoFor(state): (cid: ContractRecord['id']) => boolean {
+      return (cid) => state.contractInfo !== undefined && (state.contractInfoFor === undefined || state.contractInfoFor === String(cid));
+    },
+  },
   actions: {
     /** Empties the list; a load still under way is dropped when it answers. */
     initContractListInfo() {
@@ -109,8 +121,7 @@ export const useContractStore = defineStore('Contract', {
     postContractWrite({ id, autograph, success, finial }: WritePayload): Promise<boolean> {
       return settle(async () => {
         const body: Params = { id };
-        const forThis = this.contractInfoFor === undefined || this.contractInfoFor === String(id);
-        if (this.contractInfo && forThis) body.content = JSON.stringify(this.contractInfo);
+        if (this.contractInfo && this.holdsInfoFor(id)) body.content = JSON.stringify(this.contractInfo);
         body.autograph = autograph;
         const [error, data] = await Post<unknown>(Api.ContractWrite, body);
         const ok = hasData(data);

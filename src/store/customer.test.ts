@@ -365,3 +365,98 @@ describe('failures', () => {
     await expect(store.getAccountPointStatistics()).resolves.toBe(false);
   });
 });
+
+describe('a detail opened by its address alone (the app restarted on it)', () => {
+  const OTHER = { id: 'ENTRY-9', accountId: 'Z9', nickName: '周' };
+
+  it('asks nothing for the customer the list handed over', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    store.saveCustomer({ ...CUSTOMER });
+    const opened = store.openDetail({ accountId: 'A1', type: '0' });
+    // The first orders are asked for at once, as the page always did.
+    expect(server.calls).toEqual([`saler/customerOrder?${q(1)}`]);
+    await expect(opened).resolves.toBe('held');
+    await expect(store.findCustomer()).resolves.toBe('held');
+    expect(server.calls).toEqual([`saler/customerOrder?${q(1)}`]);
+    expect(store.customer).toEqual(CUSTOMER);
+  });
+
+  it.each([
+    ['0', 'saler/customerList'],
+    ['1', 'saler/keeperList'],
+  ])('kind %s: the customer comes from %s, then their orders', async (type, list) => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    const opened = store.openDetail({ accountId: 'A1', type });
+    expect(server.calls).toEqual([list]);
+
+    await server.answer(list, { code: 4202, data: [OTHER, null, { ...CUSTOMER }] });
+    await expect(opened).resolves.toBe('found');
+    expect(store.customer).toEqual(CUSTOMER);
+    expect(server.calls).toEqual([list, `saler/customerOrder?${q(1)}`]);
+    await server.answerAll();
+    expect(store.orderInfo.list).toHaveLength(1);
+  });
+
+  it('a tab chosen before the customer was found keeps its reply', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    const opened = store.openDetail({ accountId: 'A1', type: '0' });
+    store.chooseTab(2);
+    store.chooseTab(3);
+    await server.answer('saler/customerList', { code: 4202, data: [{ ...CUSTOMER }] });
+    await expect(opened).resolves.toBe('found');
+    await server.answerAll();
+    expect(store.coupon.list).toHaveLength(1);
+    expect(store.pointStatistics).toMatchObject({ point: 10 });
+  });
+
+  it.each<[string, { accountId?: string }, unknown[] | undefined, string[]]>([
+    ['an account the list does not hold', { accountId: 'A1' }, [OTHER], ['saler/customerList']],
+    ['no account and nobody handed over', {}, undefined, []],
+  ])('%s is missing', async (_name, query, reply, asked) => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    const opened = store.openDetail(query);
+    // Tabs chosen meanwhile wait for the list: nothing is asked about a customer who is not there.
+    store.chooseTab(2);
+    store.chooseTab(3);
+    if (reply) await server.answer('saler/customerList', { code: 4202, data: reply });
+    await expect(opened).resolves.toBe('missing');
+    await flush();
+    expect(server.calls).toEqual(asked);
+    // Nothing is left to look for: a refresh asks nothing more.
+    await expect(store.findCustomer()).resolves.toBe('held');
+    expect(server.calls).toEqual(asked);
+  });
+
+  it('a list that did not come is asked for again by the next refresh, until it comes', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    const opened = store.openDetail({ accountId: 'A1' });
+    await server.answer('saler/customerList', { code: 5000, msg: 'x' });
+    await expect(opened).resolves.toBe('failed');
+    expect(store.customer).toEqual({ accountId: 'A1' });
+    // The orders may come all the same.
+    expect(server.calls).toEqual(['saler/customerList', `saler/customerOrder?${q(1)}`]);
+
+    const again = store.findCustomer();
+    await server.answer('saler/customerList', { code: 4202, data: [{ ...CUSTOMER }] });
+    await expect(again).resolves.toBe('found');
+    expect(server.calls.filter((c) => c === 'saler/customerList')).toHaveLength(2);
+  });
+
+  it('a list that arrives after the detail closed changes nothing', async () => {
+    const server = heldServer();
+    const store = useCustomerStore();
+    const opened = store.openDetail({ accountId: 'A1' });
+    store.initDetail();
+    store.saveCustomer({ ...OTHER });
+    await server.answer('saler/customerList', { code: 4202, data: [{ ...CUSTOMER }] });
+    await expect(opened).resolves.toBe('failed');
+    expect(store.customer).toEqual(OTHER);
+    // Nor does it ask for orders of a visit that is over.
+    expect(server.calls).toEqual(['saler/customerList']);
+  });
+});

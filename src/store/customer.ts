@@ -1,8 +1,9 @@
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
-import { Get, Post } from '@/api/request';
+import { Get, Post, type ResultPair } from '@/api/request';
 import { settle } from './action';
-import { decodeRecord, type RecordSchema } from './decode';
+import { decodeList, decodeRecord, type RecordSchema } from './decode';
+import type { LoadFailure } from './failure';
 import { allFresh, guardOf, replyGuard, type Fresh } from './guard';
 import { definePagedList, loadWhole, resetList, type ListPatch, type ListState } from './paging';
 import { BalanceSummaryRow, CouponAmountPageRow, CouponFiguresRow, CustomerRow, PointStatisticsRow, VoucherRow, emptyOf } from './customerSchema';
@@ -23,6 +24,36 @@ const visitGuard = replyGuard();
 const couponInfoGuard = replyGuard();
 // The figures asked for and not yet answered, by endpoint, with their visit's check.
 const figuresUnderWay = new Map<string, Fresh>();
+// The customer a detail opened by its query alone (the app restarted on it) still has to find in
+// the list of its kind; none once found, or when the detail was opened from the list.
+let lookingFor: { accountId: string; kind: CustomerKind } | undefined;
+// That search while it runs: the detail's calls wait for it, so that nothing is asked about a
+// customer who turns out not to be there.
+let search: Promise<CustomerLookup> | undefined;
+
+/**
+ * A call of the detail: at once, or, while the customer is being looked for,
+ * once they are found (or could not be looked up) and only if the visit still
+ * lasts; a customer who is not there is asked nothing (an empty reply).
+ */
+function whenThere(ask: () => Promise<ResultPair<unknown>>): Promise<ResultPair<unknown>> {
+  const pending = search;
+  if (!pending) return ask();
+  const fresh = visitGuard.begin();
+  return pending.then((found) => (found !== 'missing' && fresh() ? ask() : [undefined, undefined]));
+}
+
+/**
+ * What the detail knows of the customer its query names: 'held' the store
+ * holds them (handed over by the list), 'found' the list of their kind gave
+ * them, 'missing' there is no such customer to show, 'failed' no list came.
+ */
+export type CustomerLookup = 'held' | 'found' | 'missing' | 'failed';
+
+/** The detail's query for a customer of the list: their account, and the kind of list they are in. */
+export function detailQuery(customer: Partial<CustomerRecord>, kind: CustomerKind): { accountId: string; type: string } {
+  return { accountId: customer.accountId === undefined ? '' : String(customer.accountId), type: String(kind) };
+}
 
 export const useCustomerStore = defineStore('Customer', {
   perAccount: true,
@@ -32,6 +63,8 @@ export const useCustomerStore = defineStore('Customer', {
     loading: true,
     /** The last load of the customer list got no data. */
     failed: false,
+    /** Why it got none. */
+    failure: null as LoadFailure | null,
     customer: noCustomer(),
     orderInfo: orders.initial(),
     goodInfo: goods.initial(),
@@ -48,7 +81,7 @@ export const useCustomerStore = defineStore('Customer', {
       return {
         0: state.orderInfo,
         1: state.goodInfo,
-        2: { list: state.coupon.list, loading: state.coupon.loading, failed: state.coupon.failed, finished: true },
+        2: { list: state.coupon.list, loading: state.coupon.loading, failed: state.coupon.failed, failure: state.coupon.failure, finished: true },
         3: state.point,
         4: state.accountAmountList,
       };
@@ -66,13 +99,20 @@ export const useCustomerStore = defineStore('Customer', {
       this.loading = loading;
     },
     /** The customer list's flags; `loading` goes through `saveLoadingStatus`. */
-    saveListFlags({ loading, failed }: { loading?: boolean; failed?: boolean }) {
+    saveListFlags({ loading, failed, failure }: { loading?: boolean; failed?: boolean; failure?: LoadFailure | null }) {
       if (loading !== undefined) this.saveLoadingStatus(loading);
       if (failed !== undefined) this.failed = failed;
+      if (failure !== undefined) this.failure = failure;
     },
     saveCustomer(customer: Partial<CustomerRecord>) {
       this.customer = customer;
+      lookingFor = undefined;
+      search = undefined;
       visitGuard.drop();
+    },
+    /** Fills in what the list says of the customer shown, within the same visit. */
+    saveCustomerFields(record: Partial<CustomerRecord>) {
+      this.customer = { ...this.customer, ...record };
     },
     saveCustomerOrderInfo(patch: ListPatch<OrderInfo>) {
       Object.assign(this.orderInfo, patch);
@@ -114,7 +154,54 @@ export const useCustomerStore = defineStore('Customer', {
       for (const name of Object.values(TAB_LIST)) this.initCustomerInfo(name);
       this.saveAccountPointStatistics(emptyOf(PointStatisticsRow));
       this.saveAccountAmount(emptyOf(BalanceSummaryRow));
+      lookingFor = undefined;
+      search = undefined;
       visitGuard.drop();
+    },
+
+    /**
+     * Opens the detail of the customer its query names and loads its first
+     * orders. From the list the store holds them already. A detail the app
+     * restarted on has only the query: the name, avatar and phone come from the
+     * list of the customer's kind (there is no call for one customer), and the
+     * detail's calls, by the query's account, wait until the list has come (a
+     * customer no longer there has nothing to ask for).
+     */
+    openDetail(query: { accountId?: string; type?: string }): Promise<CustomerLookup> {
+      const accountId = query.accountId ?? '';
+      const held = this.customer;
+      if (accountId === '' ? Object.keys(held).length > 0 : String(held.accountId) === accountId) {
+        void this.getCustomerOrder();
+        return Promise.resolve('held');
+      }
+      // No account, and nobody handed over: there is no one to show.
+      if (accountId === '') return Promise.resolve('missing');
+      this.saveCustomer({ accountId });
+      lookingFor = { accountId, kind: query.type === '1' ? 1 : 0 };
+      const found = this.findCustomer();
+      search = found;
+      void this.getCustomerOrder();
+      return found;
+    },
+
+    /** Looks for the customer still to find (none: 'held' at once) in the list of their kind. */
+    async findCustomer(): Promise<CustomerLookup> {
+      const wanted = lookingFor;
+      if (!wanted) return 'held';
+      let outcome: CustomerLookup = 'failed';
+      await settle(async () => {
+        const fresh = visitGuard.begin();
+        const [, data] = await Post<unknown>(wanted.kind === 1 ? Api.KeeperList : Api.CustomerList);
+        // The detail closed, or another customer opened, meanwhile.
+        if (!fresh() || lookingFor !== wanted) return;
+        const list = decodeList(CustomerRow, data);
+        if (!list) return;
+        lookingFor = undefined;
+        const found = list.find((c) => c.accountId !== undefined && String(c.accountId) === wanted.accountId);
+        if (found) this.saveCustomerFields(found);
+        outcome = found ? 'found' : 'missing';
+      });
+      return outcome;
     },
 
     getCustomerList(callback?: () => void): Promise<boolean> {
@@ -168,7 +255,7 @@ export const useCustomerStore = defineStore('Customer', {
         const accountId = named(this.customer.accountId);
         // A customer record without its account has nothing to ask for.
         if (accountId === undefined) return false;
-        const ok = await def.load(target, (page) => Get<unknown>(path, { accountId, current: page, size: DETAIL_PAGE_SIZE }), commit);
+        const ok = await def.load(target, (page) => whenThere(() => Get<unknown>(path, { accountId, current: page, size: DETAIL_PAGE_SIZE })), commit);
         if (ok) callback?.();
         return ok;
       });
@@ -182,7 +269,7 @@ export const useCustomerStore = defineStore('Customer', {
           // Dropped when another customer opens, or when the vouchers start over.
           allFresh(visitGuard.begin(), guardOf(this.coupon).begin()),
           (flags) => this.saveAccountCoupon(flags),
-          () => Get<unknown>(withPath(Api.AccountCoupon, accountId)),
+          () => whenThere(() => Get<unknown>(withPath(Api.AccountCoupon, accountId))),
           VoucherRow,
           (list) => this.saveAccountCoupon({ list }),
         );
@@ -207,7 +294,7 @@ export const useCustomerStore = defineStore('Customer', {
         figuresUnderWay.set(path, fresh);
         let data: unknown;
         try {
-          [, data] = await Get<unknown>(withPath(path, accountId));
+          [, data] = await whenThere(() => Get<unknown>(withPath(path, accountId)));
         } finally {
           if (figuresUnderWay.get(path) === fresh) figuresUnderWay.delete(path);
         }

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { maybe, maybeText, record, rows, type RecordSchema } from './decode';
+import type { LoadFailure } from './failure';
 import { definePagedList, type ListState } from './paging';
 
 // What the customer screens may rely on in each record the server sends.
@@ -94,8 +95,9 @@ export interface CouponState {
   list: Voucher[];
   loading: boolean;
   failed: boolean;
+  failure: LoadFailure | null;
 }
-export const couponInitial = (): CouponState => ({ list: [], loading: false, failed: false });
+export const couponInitial = (): CouponState => ({ list: [], loading: false, failed: false, failure: null });
 
 export type DetailList = 'orderInfo' | 'goodInfo' | 'coupon' | 'point' | 'accountAmountList';
 
@@ -110,6 +112,7 @@ export interface TabListView {
   loading: boolean;
   finished: boolean;
   failed: boolean;
+  failure: LoadFailure | null;
 }
 
 /** A list is asked for only when it holds nothing and no load of it is under way (a failed load is over). */

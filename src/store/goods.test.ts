@@ -110,13 +110,15 @@ describe('Goods', () => {
     expect(success).toHaveBeenCalledWith(expect.objectContaining({ id: 5, bannerPicture: [] }));
   });
 
-  it('leaves the detail alone when the load fails', async () => {
+  it('leaves the detail alone when the load fails, and says why', async () => {
     const goods = useGoodsStore();
     const success = vi.fn();
+    const fail = vi.fn();
     fetchMock.mockResolvedValueOnce(new Response('gateway', { status: 502 }));
-    await expect(goods.getGoodsDetail({ id: 1, success })).resolves.toBe(false);
+    await expect(goods.getGoodsDetail({ id: 1, success, fail })).resolves.toBe(false);
     expect(goods.goodsDetail).toEqual({});
     expect(success).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledWith({ kind: 'status', status: 502 });
   });
 
   it('keeps a detail\'s own fields and reads odd ones by their kind', async () => {

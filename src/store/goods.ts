@@ -1,9 +1,10 @@
 import * as v from 'valibot';
 import { defineStore } from 'pinia';
 import { Api, withPath } from '@/api/endpoints';
-import { Get } from '@/api/request';
+import { Get, type ResultPair } from '@/api/request';
 import { settle } from './action';
 import { asReceived, decodeList, decodeRecord, field, id, record, rows, text } from './decode';
+import { replyFailure, NO_ANSWER, type LoadFailure } from './failure';
 import { accountGuard } from './guard';
 import { definePagedList, type ListPatch, type ListState } from './paging';
 import { GOODS_PAGE_SIZE, goodsPageParams } from './goodsQuery';
@@ -120,12 +121,23 @@ export const useGoodsStore = defineStore('Goods', {
       });
     },
 
-    getGoodsDetail(payload: { id: number | string; success?: (detail: GoodsDetail) => void }): Promise<boolean> {
+    /** `fail` hears why a load brought no detail, so that the screen can say it. */
+    getGoodsDetail(payload: { id: number | string; success?: (detail: GoodsDetail) => void; fail?: (failure: LoadFailure) => void }): Promise<boolean> {
       return settle(async () => {
         const fresh = accountGuard.begin();
-        const [, data] = await Get<unknown>(withPath(Api.GoodQueryInfo, payload.id));
-        const detail = decodeRecord(GoodsDetailRow, data);
-        if (!detail || !fresh()) return false;
+        let pair: ResultPair<unknown>;
+        try {
+          pair = await Get<unknown>(withPath(Api.GoodQueryInfo, payload.id));
+        } catch (err) {
+          if (fresh()) payload.fail?.(NO_ANSWER);
+          throw err;
+        }
+        if (!fresh()) return false;
+        const detail = decodeRecord(GoodsDetailRow, pair[1]);
+        if (!detail) {
+          payload.fail?.(replyFailure(pair));
+          return false;
+        }
         this.saveDetail(detail);
         payload.success?.(detail);
         return true;

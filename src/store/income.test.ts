@@ -315,6 +315,86 @@ describe('a withdrawal counts as done only on the success code', () => {
     expect(success).toHaveBeenCalledTimes(done ? 1 : 0);
     // The body is the six fields as typed: the card number and the amount stay text.
     expect(bodyOf()).toEqual(request);
+    // Only a request taken moves money: then both screens' figures are out of date.
+    expect([income.incomeOutdated, income.roleIncomeOutdated]).toEqual([done, done]);
+  });
+});
+
+describe('money moved: figures out of date until loaded again', () => {
+  const kinds = [
+    ['getIncome', 'incomeOutdated', 'roleIncomeOutdated', { total: 1, commission: 2 }],
+    ['getRoleIncome', 'roleIncomeOutdated', 'incomeOutdated', { balance: 1 }],
+  ] as const;
+
+  it.each(kinds)('%s: asked after the move, the record is current at once; the other stays out of date', async (load, mine, other, data) => {
+    const income = useIncomeStore();
+    expect(income[mine]).toBe(false);
+    income.saveMoneyMoved();
+    expect(income[mine]).toBe(true);
+    const reply = held();
+    const pending = income[load]();
+    // A show while the load is under way asks nothing more.
+    expect(income[mine]).toBe(false);
+    reply({ code: 4202, data });
+    await expect(pending).resolves.toBe(true);
+    expect([income[mine], income[other]]).toEqual([false, true]);
+  });
+
+  it.each(kinds)('%s: a load that brings nothing leaves it out of date, so the next show asks again', async (load, mine) => {
+    onSignedOut(() => {});
+    const income = useIncomeStore();
+    income.saveMoneyMoved();
+    for (const fail of [
+      () => answer({ code: 5001, msg: '统计中' }),
+      () => answer({ code: 4202, data: null }),
+      () => fetchMock.mockRejectedValueOnce(new TypeError('offline')),
+    ]) {
+      fail();
+      await expect(income[load]()).resolves.toBe(false);
+      expect(income[mine]).toBe(true);
+    }
+  });
+
+  it.each(kinds)('%s: money that moves while a load is under way leaves the record out of date after it lands', async (load, mine, _other, data) => {
+    const income = useIncomeStore();
+    const reply = held();
+    const pending = income[load]();
+    income.saveMoneyMoved();
+    reply({ code: 4202, data });
+    await pending;
+    expect(income[mine]).toBe(true);
+  });
+
+  it('an earlier load that fails after a later one was asked for leaves the later one in charge', async () => {
+    const income = useIncomeStore();
+    income.saveMoneyMoved();
+    const first = held();
+    const pendingFirst = income.getRoleIncome();
+    const second = held();
+    const pendingSecond = income.getRoleIncome();
+    second({ code: 4202, data: { balance: 2 } });
+    first({ code: 4202, data: { balance: 1 } });
+    await Promise.all([pendingFirst, pendingSecond]);
+    // The earlier reply was dropped (only the latest lands), yet the record is current.
+    expect(income.roleIncome).toEqual({ balance: 2 });
+    expect(income.roleIncomeOutdated).toBe(false);
+
+    // Two loads under way that both bring nothing leave it out of date.
+    income.saveMoneyMoved();
+    const [a, b] = [held(), held()];
+    const pending = [income.getRoleIncome(), income.getRoleIncome()];
+    expect(income.roleIncomeOutdated).toBe(false);
+    b({ code: 5001, msg: '统计中' });
+    a({ code: 5001, msg: '统计中' });
+    await Promise.all(pending);
+    expect(income.roleIncomeOutdated).toBe(true);
+  });
+
+  it('another account starts with nothing out of date', () => {
+    const income = useIncomeStore();
+    income.saveMoneyMoved();
+    accountChanged();
+    expect([income.incomeOutdated, income.roleIncomeOutdated]).toEqual([false, false]);
   });
 });
 

@@ -65,6 +65,52 @@ const roleIncomeRequests = replyGuard();
 const marketerStatisticsRequests = replyGuard();
 const deliveryStatisticsRequests = replyGuard();
 
+/**
+ * The figure records that money moving puts out of date: `total`/`commission`
+ * (the personal centre's, from `MyIncome`) and `roleIncome` (the income screen's).
+ */
+export type FigureKind = 'income' | 'roleIncome';
+
+/** Where one figure record stands against the money moves of this run (counts of `moneyMoves`). */
+export interface FigureMark {
+  /** The count when the last load that landed was asked for. */
+  loadedAt: number;
+  /** The count when the latest load was asked for. */
+  askedAt: number;
+  /** Loads under way. */
+  asking: number;
+}
+
+const freshMark = (): FigureMark => ({ loadedAt: 0, askedAt: 0, asking: 0 });
+
+/** Out of date: loaded before money last moved, and no load asked for since is under way. */
+export const isOutdated = (m: FigureMark, moves: number): boolean => m.loadedAt < moves && !(m.asking > 0 && m.askedAt === moves);
+
+interface FigureMarks {
+  moneyMoves: number;
+  figureMarks: Record<FigureKind, FigureMark>;
+  saveFigureMark(kind: FigureKind, patch: Partial<FigureMark>): void;
+}
+
+/**
+ * Notes that a figure record is being asked for, so that a screen shown while
+ * it is under way does not ask again. The returned function takes the load's
+ * outcome: only one that landed makes the record current, so after loads that
+ * brought nothing the next show asks again.
+ */
+function askFigures(s: FigureMarks, kind: FigureKind): (ok: boolean) => boolean {
+  const at = s.moneyMoves;
+  // After an account change the marks started over: a load for the earlier account touches them no more.
+  const current = accountGuard.begin();
+  s.saveFigureMark(kind, { askedAt: at, asking: s.figureMarks[kind].asking + 1 });
+  return (ok) => {
+    if (!current()) return ok;
+    const m = s.figureMarks[kind];
+    s.saveFigureMark(kind, ok ? { asking: m.asking - 1, loadedAt: Math.max(m.loadedAt, at) } : { asking: m.asking - 1 });
+    return ok;
+  };
+}
+
 /** A page load as an action: it settles quietly, and the screen's callback runs only when the page arrived. */
 function pageAction(load: () => Promise<boolean>, callback?: () => void): Promise<boolean> {
   return settle(async () => {
@@ -88,7 +134,17 @@ export const useIncomeStore = defineStore('Income', {
     deliveryOrderDetailPage: deliveryDetailList.initial(),
     deliveryStatistics: initialDeliveryStatistics(),
     salaryInfo: salaryList.initial(),
+    /** How often money moved this run: a withdrawal made, a card paid, a withdrawal settled. */
+    moneyMoves: 0,
+    /** Where each figure record stands against those moves. */
+    figureMarks: { income: freshMark(), roleIncome: freshMark() } as Record<FigureKind, FigureMark>,
   }),
+  getters: {
+    /** The personal centre's figures were loaded before money last moved. */
+    incomeOutdated: (s): boolean => isOutdated(s.figureMarks.income, s.moneyMoves),
+    /** The income screen's figures were loaded before money last moved. */
+    roleIncomeOutdated: (s): boolean => isOutdated(s.figureMarks.roleIncome, s.moneyMoves),
+  },
   actions: {
     // ---- mutations ----
     saveIncome(record: MyIncome) {
@@ -97,6 +153,16 @@ export const useIncomeStore = defineStore('Income', {
     },
     saveRoleIncome(record: RoleIncome) {
       this.roleIncome = record;
+    },
+    /**
+     * Money moved: every figure loaded so far is out of date. The screens that
+     * show figures reload them the next time they show; nothing loads here.
+     */
+    saveMoneyMoved() {
+      this.moneyMoves += 1;
+    },
+    saveFigureMark(kind: FigureKind, patch: Partial<FigureMark>) {
+      Object.assign(this.figureMarks[kind], patch);
     },
     saveCashHistory(patch: ListPatch<CashHistory>) {
       Object.assign(this.cashHistory, patch);
@@ -150,6 +216,7 @@ export const useIncomeStore = defineStore('Income', {
 
     // ---- actions ----
     getIncome(): Promise<boolean> {
+      const asked = askFigures(this, 'income');
       return settle(async () => {
         const current = accountGuard.begin();
         const [, data] = await Get(Api.MyIncome);
@@ -157,10 +224,11 @@ export const useIncomeStore = defineStore('Income', {
         if (!record || !current()) return false;
         this.saveIncome(record);
         return true;
-      });
+      }).then(asked);
     },
 
     getRoleIncome(callback?: () => void): Promise<boolean> {
+      const asked = askFigures(this, 'roleIncome');
       return settle(async () => {
         const wanted = roleIncomeRequests.latest();
         const [, data] = await Get(Api.RoleIncome);
@@ -169,7 +237,7 @@ export const useIncomeStore = defineStore('Income', {
         this.saveRoleIncome(record);
         callback?.();
         return true;
-      });
+      }).then(asked);
     },
 
     /** The withdrawal rule, handed to the callback as text; an empty or absent rule hands nothing. */
@@ -192,12 +260,14 @@ export const useIncomeStore = defineStore('Income', {
     /**
      * Sends a withdrawal request. It counts as done only on the server's success
      * code (data or none); a refusal, a not-signed-in reply, an HTTP error or no
-     * answer never reach `success`.
+     * answer never reach `success`. A request taken holds the amount back from
+     * the balance: the figures shown so far are out of date.
      */
     getCash({ data, success }: { data: CashRequest; success?: () => void }): Promise<boolean> {
       return settle(async () => {
         const [error, reply] = await Post(Api.CaseInsert, { ...data });
         if (error || reply === undefined) return false;
+        this.saveMoneyMoved();
         success?.();
         return true;
       });

@@ -70,9 +70,9 @@ describe('Marketer', () => {
   });
 
   it.each([
-    ['a failure', { code: 5000, msg: 'x' }],
-    ['a list where a record belongs', { code: 4202, data: [] }],
-  ])('a detail answered with %s stays empty and loading, and offers a retry', async (_name, body) => {
+    ['a failure', { code: 5000, msg: 'x' }, { kind: 'refused', msg: 'x' }],
+    ['a list where a record belongs', { code: 4202, data: [] }, { kind: 'empty' }],
+  ])('a detail answered with %s stays empty and loading, and says why', async (_name, body, failure) => {
     const server = heldServer();
     const m = useMarketerStore();
     m.saveMarketerDetail({ loading: false, nickName: 'old' });
@@ -81,8 +81,24 @@ describe('Marketer', () => {
     const done = m.getMarketerDetail(callback);
     await server.answer('saler/marketerInfo/41', body);
     await expect(done).resolves.toBe(false);
-    expect(m.marketerDetail).toEqual({ loading: true, failed: true });
+    expect(m.marketerDetail).toEqual({ loading: true, failed: true, failure });
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, { id?: number | string; salerId?: string }, string | undefined, boolean, string[]]>([
+    ['chosen in the list', { id: 41, salerId: 'Y1' }, '41', true, ['saler/marketerInfo/41']],
+    ['chosen in the list, an address without id', { id: 41, salerId: 'Y1' }, undefined, true, ['saler/marketerInfo/41']],
+    ['nobody chosen (a restart): the address', {}, '42', true, ['saler/marketerInfo/42']],
+    ['nobody chosen and no id', {}, '', false, []],
+  ])('opens the detail of the marketer %s', async (_name, chosen, id, known, asked) => {
+    const server = heldServer();
+    const m = useMarketerStore();
+    m.saveMarketerInfo(chosen);
+    expect(m.openMarketer(id)).toBe(known);
+    if (Object.keys(chosen).length) expect(m.marketer).toEqual(chosen);
+    void m.getMarketerDetail();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(server.calls).toEqual(asked);
   });
 
   it('a detail keeps its count and figures as sent; a text of the wrong kind shows nothing', async () => {

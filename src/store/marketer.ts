@@ -1,9 +1,10 @@
 import { defineStore } from 'pinia';
 import * as v from 'valibot';
 import { Api, withPath } from '@/api/endpoints';
-import { Get, Post } from '@/api/request';
+import { Get, Post, type ResultPair } from '@/api/request';
 import { settle } from './action';
 import { decodeRecord, maybe, maybeText, record, rows } from './decode';
+import { failedFor, replyFailure, NO_ANSWER, type LoadFailure } from './failure';
 import { accountGuard, replyGuard } from './guard';
 import { loadWhole } from './paging';
 
@@ -37,6 +38,8 @@ export type MarketerDetail = Partial<MarketerInfo> & {
   loading: boolean;
   /** The last load got no data. */
   failed?: boolean;
+  /** Why it got none. */
+  failure?: LoadFailure | null;
 };
 
 /** The marketer chosen in the list: none until one is. */
@@ -53,6 +56,8 @@ export const useMarketerStore = defineStore('Marketer', {
     loading: true,
     /** The last load of the list got no data. */
     failed: false,
+    /** Why it got none. */
+    failure: null as LoadFailure | null,
     marketer: noMarketer(),
     marketerDetail: noDetail(),
   }),
@@ -61,9 +66,10 @@ export const useMarketerStore = defineStore('Marketer', {
       this.loading = loading;
     },
     /** The list's flags; `loading` goes through `saveLoadingStatus`. */
-    saveListFlags({ loading, failed }: { loading?: boolean; failed?: boolean }) {
+    saveListFlags({ loading, failed, failure }: { loading?: boolean; failed?: boolean; failure?: LoadFailure | null }) {
       if (loading !== undefined) this.saveLoadingStatus(loading);
       if (failed !== undefined) this.failed = failed;
+      if (failure !== undefined) this.failure = failure;
     },
     saveMarketerList(list: MarketerRecord[]) {
       this.list = list;
@@ -73,6 +79,18 @@ export const useMarketerStore = defineStore('Marketer', {
     },
     saveMarketerDetail(detail: MarketerDetail) {
       this.marketerDetail = { ...detail };
+    },
+
+    /**
+     * Takes the marketer the detail's query names (`id`): the one chosen in the
+     * list, or, on a detail the app restarted on (nobody chosen), the query's
+     * alone, whose detail the server gives by that id. False when there is no
+     * marketer to show.
+     */
+    openMarketer(id: string | undefined): boolean {
+      if (id !== undefined && id !== '' && String(this.marketer.id) !== id) this.saveMarketerInfo({ id });
+      const known = this.marketer.id;
+      return known !== undefined && known !== '';
     },
 
     getMarketerList(callback?: () => void): Promise<boolean> {
@@ -100,17 +118,17 @@ export const useMarketerStore = defineStore('Marketer', {
           this.saveMarketerDetail({ loading: false });
           return false;
         }
-        let data: unknown;
+        let pair: ResultPair<unknown>;
         try {
-          [, data] = await Get<unknown>(withPath(Api.MarketerInfo, id));
+          pair = await Get<unknown>(withPath(Api.MarketerInfo, id));
         } catch (err) {
-          if (fresh()) this.saveMarketerDetail({ loading: true, failed: true });
+          if (fresh()) this.saveMarketerDetail({ loading: true, ...failedFor(NO_ANSWER) });
           throw err;
         }
         if (!fresh()) return false;
-        const detail = decodeRecord(MarketerInfoRow, data);
+        const detail = decodeRecord(MarketerInfoRow, pair[1]);
         if (!detail) {
-          this.saveMarketerDetail({ loading: true, failed: true });
+          this.saveMarketerDetail({ loading: true, ...failedFor(replyFailure(pair)) });
           return false;
         }
         this.saveMarketerDetail({ ...detail, loading: false });

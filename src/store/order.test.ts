@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { useIncomeStore } from './income';
 import { detailRecord, useOrderStore, type DeliveryOrderRecord } from './order';
 import { accountChanged } from './session';
 import * as toastModule from '@/platform/toast';
@@ -105,6 +106,18 @@ describe('delivery status', () => {
       await expect(order.changeDeliveryStatus({ id: 1, current: 2, success })).resolves.toBe(false);
     }
     expect(success).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a delivery done', 4, { code: 4202, data: true }, 1],
+    ['a delivery started', 3, { code: 4202, data: true }, 0],
+    ['a delivery done that the server refused', 4, { code: 4400, msg: '订单状态已变更，请刷新' }, 0],
+  ])('%s: the income figures fall out of date as often as money moved', async (_name, current, reply, moves) => {
+    const income = useIncomeStore();
+    const before = income.moneyMoves;
+    answer(reply);
+    await useOrderStore().changeDeliveryStatus({ id: 1, current });
+    expect(income.moneyMoves - before).toBe(moves);
   });
 
   it.each([
@@ -232,9 +245,9 @@ describe('the empty state', () => {
     await order.getComOrderList();
     order.saveManualAddGoods([{ goodId: 1, info: { name: 'x', facePicture: '' }, list: [] }]);
     order.$reset();
-    expect(order.comInfo).toEqual({ list: [], loading: false, finished: false, failed: false, page: 1, status: '' });
+    expect(order.comInfo).toEqual({ list: [], loading: false, finished: false, failed: false, failure: null, page: 1, status: '' });
     expect(order.manualAddGoods).toEqual([]);
-    expect(order.comDetail).toEqual({ data: {}, loading: false, failed: false });
+    expect(order.comDetail).toEqual({ data: {}, loading: false, failed: false, failure: null });
   });
 });
 

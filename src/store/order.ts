@@ -4,6 +4,7 @@ import { Get, Post, Put } from '@/api/request';
 import { uploadFile, type UploadResult } from '@/api/upload';
 import { asText } from '@/utils/values';
 import { settle } from './action';
+import { useIncomeStore } from './income';
 import { decodeList } from './decode';
 import { replyGuard } from './guard';
 import { emptyDetail, loadDetail, loadThenCall, sendThenCall, type DetailState } from './orderLoads';
@@ -74,6 +75,9 @@ const manualAsks = replyGuard();
 
 /** The outcome of the customer-description lookup: the text when the server answered, undefined when it did not. */
 export type RemarksLookup = { text: string } | undefined;
+
+/** The delivery status of a delivery done. */
+const DELIVERED_STATUS = 4;
 
 export const useOrderStore = defineStore('Order', {
   perAccount: true,
@@ -199,8 +203,16 @@ export const useOrderStore = defineStore('Order', {
       );
     },
 
+    /** `current` 4 marks the delivery done ("配送成功"). */
     changeDeliveryStatus({ id, current, success }: { id: Id; current: number; success?: () => void }): Promise<boolean> {
-      return sendThenCall(() => Get<unknown>(withPath(Api.OrderDeliveryStatus, id, current)), success);
+      return sendThenCall(
+        () => Get<unknown>(withPath(Api.OrderDeliveryStatus, id, current)),
+        () => {
+          // A delivery done earns its fee: the income figures are out of date.
+          if (current === DELIVERED_STATUS) useIncomeStore().saveMoneyMoved();
+          success?.();
+        },
+      );
     },
 
     putUserRemarks({ accountId, remarks, success }: { accountId: Id; remarks: string; success?: () => void }): Promise<boolean> {

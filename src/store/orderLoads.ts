@@ -2,19 +2,21 @@ import { hasData, type ResultPair } from '@/api/request';
 import { isRecord } from '@/utils/values';
 import { settle } from './action';
 import { decodeRecord, type RecordSchema } from './decode';
+import { failedFor, notFailed, replyFailure, NO_ANSWER, type LoadFailure } from './failure';
 import type { ReplyGuard } from './guard';
 
 // How the Order store's actions load a detail, load a page and send a
 // change, and when each calls the screen's callback.
 
-/** A detail on show: the record (empty until one arrives), whether its load runs, whether it failed. */
+/** A detail on show: the record (empty until one arrives), whether its load runs, whether it failed and why. */
 export interface DetailState<T> {
   data: T | Record<string, never>;
   loading: boolean;
   failed: boolean;
+  failure: LoadFailure | null;
 }
 
-export const emptyDetail = <T>(): DetailState<T> => ({ data: {}, loading: false, failed: false });
+export const emptyDetail = <T>(): DetailState<T> => ({ data: {}, loading: false, ...notFailed() });
 
 /** The record of a detail reply, decoded; an empty record stays empty, and shows no order. */
 function detailOf<T>(row: RecordSchema<T>, data: unknown): T | Record<string, never> | undefined {
@@ -26,8 +28,9 @@ function detailOf<T>(row: RecordSchema<T>, data: unknown): T | Record<string, ne
  * Loads a detail: the record on show is cleared first, so that a slow or
  * failed load never shows the previous order under the new one's title; a
  * reply to an earlier ask, or one from before an account change, is dropped.
- * A load that ends without a record stops loading and is marked failed, so the
- * screen can offer to try again instead of spinning.
+ * A load that ends without a record stops loading and is marked failed, with
+ * why, so the screen says so (and offers to try again where that can help)
+ * instead of spinning.
  */
 export async function loadDetail<T>(
   asks: ReplyGuard,
@@ -36,18 +39,20 @@ export async function loadDetail<T>(
   save: (patch: Partial<DetailState<T>>) => void,
 ): Promise<boolean> {
   const fresh = asks.latest();
-  save({ data: {}, loading: true, failed: false });
+  save({ data: {}, loading: true, ...notFailed() });
   let ok = false;
   await settle(async () => {
+    let failure: LoadFailure = NO_ANSWER;
     try {
-      const [, data] = await request();
-      const record = detailOf(row, data);
+      const pair = await request();
+      const record = detailOf(row, pair[1]);
       if (record && fresh()) {
         save({ loading: false, data: record });
         ok = true;
       }
+      failure = replyFailure(pair);
     } finally {
-      if (!ok && fresh()) save({ loading: false, failed: true });
+      if (!ok && fresh()) save({ loading: false, ...failedFor(failure) });
     }
   });
   return ok;

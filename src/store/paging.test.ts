@@ -137,8 +137,8 @@ describe('definePagedList', () => {
 
   it('makes a fresh state per call, with its counter and filters', () => {
     const a = delivery.initial();
-    expect(a).toEqual({ list: [], loading: false, finished: false, failed: false, page: 1, status: '' });
-    expect(cash.initial()).toEqual({ list: [], loading: false, finished: false, failed: false, current: 1, status: '' });
+    expect(a).toEqual({ list: [], loading: false, finished: false, failed: false, failure: null, page: 1, status: '' });
+    expect(cash.initial()).toEqual({ list: [], loading: false, finished: false, failed: false, failure: null, current: 1, status: '' });
     a.list.push({ id: 1 });
     expect(delivery.initial().list).toEqual([]);
   });
@@ -165,7 +165,7 @@ describe('definePagedList', () => {
     state.current = 3;
     const patches: unknown[] = [];
     await cash.load(state, async (n) => page(rows(n, 2), n, 9, 6), (patch) => (patches.push(patch), Object.assign(state, patch)));
-    expect(patches[0]).toEqual({ loading: true, failed: false });
+    expect(patches[0]).toEqual({ loading: true, failed: false, failure: null });
     expect(state).toMatchObject({ current: 4, finished: false });
   });
 });

@@ -1,6 +1,7 @@
 import type { ResultPair } from '@/api/request';
 import { isRecord } from '@/utils/values';
 import { decodeList, type RecordSchema } from './decode';
+import { failedFor, notFailed, replyFailure, NO_ANSWER, type FailureFlags, type LoadFailure } from './failure';
 import { guardOf, type Fresh } from './guard';
 
 /** The data of every paged reply. */
@@ -21,6 +22,8 @@ export interface PagedList<T> {
   finished: boolean;
   /** A page load answered without data: the footer offers a retry of the same page. */
   failed?: boolean;
+  /** Why the last page load failed (null while it has not): the footer says so, and offers a retry only where one can help. */
+  failure?: LoadFailure | null;
   page?: number;
   current?: number;
   size?: number;
@@ -35,6 +38,7 @@ export type ListState<T, F extends object = Record<never, never>, C extends Coun
   loading: boolean;
   finished: boolean;
   failed: boolean;
+  failure: LoadFailure | null;
 } & Record<C, number> &
   F;
 
@@ -52,35 +56,38 @@ export function resetList<S extends object>(target: S, initial: Partial<S>, payl
   Object.assign(target, initial, payload ?? {});
 }
 
+/** What a holder's save… mutation takes while a load runs and ends: `loading`, `failed` and its `failure`. */
+export type LoadFlags = { loading?: boolean } & Partial<FailureFlags>;
+
 /**
- * Loads a list that arrives whole, without pages, into a holder with `loading`
- * and `failed` flags: loading on, the request, then loading off and the rows
- * to `arrived`. A reply that is not a list leaves loading on and marks the
- * holder failed (the footer offers to ask again). A reply that `fresh` (taken
- * when the load starts) says no longer belongs changes nothing. Rows are
- * decoded by `row`. Resolves true
+ * Loads a list that arrives whole, without pages, into a holder with `loading`,
+ * `failed` and `failure` flags: loading on, the request, then loading off and
+ * the rows to `arrived`. A reply that is not a list leaves loading on and marks
+ * the holder failed, with why (the footer says so, and offers to ask again
+ * where that can help). A reply that `fresh` (taken when the load starts) says
+ * no longer belongs changes nothing. Rows are decoded by `row`. Resolves true
  * when the rows arrived. A transport failure marks the holder failed too and is
  * passed on, for the action's `settle` to end quietly.
  */
 export async function loadWhole<T>(
   fresh: Fresh,
-  save: (patch: { loading?: boolean; failed?: boolean }) => void,
+  save: (patch: LoadFlags) => void,
   request: () => Promise<ResultPair<unknown>>,
   row: RecordSchema<T>,
   arrived: (rows: T[]) => void,
 ): Promise<boolean> {
-  save({ loading: true, failed: false });
-  let data: unknown;
+  save({ loading: true, ...notFailed() });
+  let pair: ResultPair<unknown>;
   try {
-    [, data] = await request();
+    pair = await request();
   } catch (err) {
-    if (fresh()) save({ failed: true });
+    if (fresh()) save(failedFor(NO_ANSWER));
     throw err;
   }
   if (!fresh()) return false;
-  const rows = decodeList(row, data);
+  const rows = decodeList(row, pair[1]);
   if (!rows) {
-    save({ failed: true });
+    save(failedFor(replyFailure(pair)));
     return false;
   }
   save({ loading: false });
@@ -109,8 +116,9 @@ export function pageRecords<T>(row: RecordSchema<T>, data: unknown): T[] | undef
  * Loads the next page of a list: loading on, request, then in one commit
  * loading off, the records appended, the counter advanced and the finish rule
  * applied. A reply without data leaves loading on (nothing more is asked for
- * on reaching the bottom) and marks the list failed, so the footer can offer
- * to ask for the same page again. A reply that arrives after the list was
+ * on reaching the bottom) and marks the list failed, with why, so the footer
+ * can say so and, where that can help, offer to ask for the same page again.
+ * A reply that arrives after the list was
  * reset, or after the account changed, is dropped. Resolves true when the page
  * was appended.
  */
@@ -118,18 +126,19 @@ export async function loadPage<T>(target: PagedList<T>, options: LoadPageOptions
   const counter = options.counter ?? 'page';
   const commit = options.commit ?? ((patch: Partial<PagedList<T>>) => Object.assign(target, patch));
   const fresh = guardOf(target).begin();
-  commit({ loading: true, failed: false });
-  let data: unknown;
+  commit({ loading: true, ...notFailed() });
+  let pair: ResultPair<unknown>;
   try {
-    [, data] = await options.request(Number(target[counter]) || 1);
+    pair = await options.request(Number(target[counter]) || 1);
   } catch (err) {
-    if (fresh()) commit({ failed: true });
+    if (fresh()) commit(failedFor(NO_ANSWER));
     throw err;
   }
   if (!fresh()) return false;
+  const data = pair[1];
   const records = pageRecords(options.row, data);
   if (!records || !isRecord(data)) {
-    commit({ failed: true });
+    commit(failedFor(replyFailure(pair)));
     return false;
   }
 
@@ -146,7 +155,7 @@ export async function loadPage<T>(target: PagedList<T>, options: LoadPageOptions
   }
   commit({
     loading: false,
-    failed: false,
+    ...notFailed(),
     list: [...target.list, ...records],
     [counter]: (Number(target[counter]) || 1) + 1,
     finished,
@@ -176,7 +185,7 @@ export function definePagedList<T, F extends object = Record<never, never>, C ex
 ) {
   const counter = (def.counter ?? 'page') as C;
   const initial = (): ListState<T, F, C> =>
-    ({ list: [], loading: false, finished: false, failed: false, [counter]: 1, ...structuredClone(def.filters ?? {}) }) as ListState<T, F, C>;
+    ({ list: [], loading: false, finished: false, ...notFailed(), [counter]: 1, ...structuredClone(def.filters ?? {}) }) as ListState<T, F, C>;
   return {
     counter,
     initial,

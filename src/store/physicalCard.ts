@@ -6,7 +6,8 @@ import { requestPayment, type PayProvider } from '@/platform/payment';
 import { settle } from './action';
 import { asReceived, asReceivedOr, figure, id, record, text, type RecordSchema } from './decode';
 import { guardOf } from './guard';
-import { loadWhole, resetList } from './paging';
+import { notFailed, type LoadFailure } from './failure';
+import { loadWhole, resetList, type LoadFlags } from './paging';
 
 /**
  * A card product with the signed-in person's figures. Prices and figures are
@@ -49,6 +50,8 @@ export interface DetailInfo {
   loading: boolean;
   /** A load answered without data: the footer offers to ask again. */
   failed: boolean;
+  /** Why it got none (null while it has not). */
+  failure: LoadFailure | null;
   /** The product (`goodId`) whose cards `list` holds. */
   cardId: number | string;
   acticeStatus: number;
@@ -67,7 +70,7 @@ export interface PayPayload {
   complete?: () => void;
 }
 
-const detailInitial = (): DetailInfo => ({ loading: false, failed: false, cardId: 0, acticeStatus: CardStatus.ALL, list: [] });
+const detailInitial = (): DetailInfo => ({ loading: false, ...notFailed(), cardId: 0, acticeStatus: CardStatus.ALL, list: [] });
 
 /**
  * Loads a list that arrives whole, each row decoded by `row`: a reply for a
@@ -77,7 +80,7 @@ const detailInitial = (): DetailInfo => ({ loading: false, failed: false, cardId
  */
 function loadList<T>(
   target: object,
-  save: (patch: { loading?: boolean; failed?: boolean }) => void,
+  save: (patch: LoadFlags) => void,
   request: () => Promise<ResultPair<unknown>>,
   row: RecordSchema<T>,
   arrived: (rows: T[]) => void,
@@ -91,11 +94,12 @@ export const usePhysicalCardStore = defineStore('PhysicalCard', {
   state: () => ({
     loading: false,
     failed: false,
+    failure: null as LoadFailure | null,
     list: [] as WaterCardProduct[],
     detailInfo: detailInitial(),
   }),
   actions: {
-    savePhysicalCardState(patch: Partial<{ loading: boolean; failed: boolean; list: WaterCardProduct[] }>) {
+    savePhysicalCardState(patch: LoadFlags & { list?: WaterCardProduct[] }) {
       Object.assign(this.$state, patch);
     },
     savePhysicalCardDetailInfo(patch: Partial<DetailInfo>) {
@@ -107,7 +111,7 @@ export const usePhysicalCardStore = defineStore('PhysicalCard', {
      * another tab or of the list before a refresh never land in it.
      */
     initDetailList(patch: Partial<Pick<DetailInfo, 'cardId' | 'acticeStatus'>> = {}) {
-      resetList<DetailInfo>(this.detailInfo, { list: [], loading: false, failed: false }, patch);
+      resetList<DetailInfo>(this.detailInfo, { list: [], loading: false, ...notFailed() }, patch);
     },
 
     getWaterCardList(callback?: () => void): Promise<boolean> {

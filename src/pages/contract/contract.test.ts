@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { ContractRow, documentViewer } from '@/store/contract';
-import { encodeAddress, isSignedQuery, statusLine, viewTarget } from './contract';
+import { contractQuery, encodeAddress, formFirst, isSignedQuery, statusLine, viewTarget } from './contract';
 
 /** A contract as the store keeps it, decoded from what the server sent. */
 const decoded = (raw: Record<string, unknown>) => v.parse(ContractRow, raw);
@@ -80,5 +80,26 @@ describe('document address encoding', () => {
     const viewer = documentViewer(encodeAddress(address), 'http://127.0.0.1:8080/kstwsaler/');
     expect(viewer).toBe(`http://127.0.0.1:8080/kstwsaler/view/index.html?url=${encodeAddress(address)}`);
     expect(decodeURIComponent(viewer.slice(viewer.indexOf('url=') + 4))).toBe(address);
+  });
+});
+
+describe('the form again when its information is not held (a restart on the detail or the signature)', () => {
+  // Exactly the contracts that 查看 sends through the form go back to it, with the same four values.
+  it.each([
+    [0, 'CT-ASSESS'],
+    [0, 'CT-PROTOCOL'],
+    [0, 'CT-LABOR'],
+    [0, ''],
+    [1, 'CT-LABOR'],
+    [2, 'CT-PROTOCOL'],
+  ])('signed %j, type %j', (signed, contractId) => {
+    const r = row({ signed, contractId, contact: 'http://h/合同 1.html' });
+    const view = viewTarget(r);
+    expect(formFirst(contractQuery(r), false)).toEqual(view.path === 'pages/contract/signForm' ? view : null);
+    expect(formFirst(contractQuery(r), true)).toBeNull();
+  });
+
+  it.each<Record<string, string>>([{ cid: '7' }, { cid: '7', type: 'CT-LABOR' }, { cid: '7', signed: '0' }])('an address that does not say type and state keeps the signature: %j', (query) => {
+    expect(formFirst(query, false)).toBeNull();
   });
 });

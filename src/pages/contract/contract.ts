@@ -1,4 +1,4 @@
-import type { Target } from '@/app/navigator';
+import type { Query, Target } from '@/app/navigator';
 import type { ContractRecord } from '@/store/contract';
 import { asNumber } from '@/utils/values';
 
@@ -52,4 +52,18 @@ export function statusLine(signed: ContractRecord['signed']): { text: string; pe
 /** Whether the page's query says signed: only "1" does. */
 export function isSignedQuery(signed: string | undefined): boolean {
   return asNumber(signed) === 1;
+}
+
+/**
+ * The form a contract awaiting signature must pass (again) before it is
+ * signed, when the information filled in for it is not held: the app
+ * restarted on the detail or the signature page, and the store, which keeps
+ * that information, started empty. The list sends exactly these contracts
+ * (`signed` 0, a type other than CT-ASSESS) through the form. Null when
+ * nothing is missing, or when the address does not say the type and state.
+ */
+export function formFirst(query: Query, holdsInfo: boolean): Target | null {
+  const { cid = '', type, signed, url = '' } = query;
+  if (holdsInfo || type === undefined || type === 'CT-ASSESS' || signed === undefined || asNumber(signed) !== 0) return null;
+  return { path: 'pages/contract/signForm', query: { cid, type, signed, url } };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkAll, checkField, emptyRecord, fieldsOf, formTypeOf, isComplete, rulesOf } from './formRules';
+import { checkAll, checkField, emptyRecord, fieldsOf, formTypeOf, isComplete, placeholderOf, rulesOf } from './formRules';
 
 const SHORT_KEYS = ['name', 'sex', 'IDCardNo', 'telephone', 'wechatNumber', 'postalAddress', 'accountNumber'];
 const LABOR_KEYS = [
@@ -32,6 +32,18 @@ describe('field sets by contract type', () => {
     expect(fieldsOf(type).map((f) => f.key)).toEqual(keys);
   });
 
+  it('the short set types its identity card on its own keyboard and its account on the number keyboard', () => {
+    const short = Object.fromEntries(fieldsOf('CT-PROTOCOL').map((f) => [f.key, [f.input, f.maxlength]]));
+    expect(short).toMatchObject({ IDCardNo: ['idcard', 18], telephone: ['numeric', 11], accountNumber: ['numeric', undefined], wechatNumber: ['text', undefined] });
+  });
+
+  it.each([
+    [{ key: 'name', label: '名称:', input: 'text' }, '请输入名称'],
+    [{ key: 'relation', label: '与本人关系:', input: 'text' }, '请输入与本人关系'],
+    [{ key: 'x', label: '备注：', input: 'text' }, '请输入备注'],
+    [{ key: 'y', label: '备注', input: 'text' }, '请输入备注'],
+  ] as const)('the hint of %j is %j', (f, hint) => expect(placeholderOf(f)).toBe(hint));
+
   it('labels carry their colons, in the order of display', () => {
     expect(fieldsOf('CT-PROTOCOL').map((f) => f.label)).toEqual(['名称:', '性别:', '身份证号:', '联系电话:', '微信号:', '通讯地址:', '收款账号:']);
     expect(fieldsOf('CT-LABOR').map((f) => f.label)).toEqual([
@@ -40,7 +52,7 @@ describe('field sets by contract type', () => {
     ]);
     const labour = Object.fromEntries(fieldsOf('CT-LABOR').map((f) => [f.key, [f.input, f.maxlength]]));
     expect(labour).toMatchObject({
-      telephone: ['numeric', 11], IDCardNo: ['text', 18], age: ['numeric', 2], postalCode: ['numeric', undefined],
+      telephone: ['numeric', 11], IDCardNo: ['idcard', 18], age: ['numeric', 2], postalCode: ['numeric', undefined],
       bankCardNo: ['numeric', undefined], emergencyTelephone: ['numeric', 11], emergencyAddress: ['textarea', undefined],
     });
   });

@@ -86,11 +86,23 @@ export function rulesOf(type: string): RuleSet {
   return Object.hasOwn(RULE_SETS, name) ? RULE_SETS[name] : BASIC;
 }
 
+/**
+ * How a field is typed: any text; digits (the number keyboard); an identity
+ * card number (digits and a final X, on a keyboard of its own, since the
+ * phones' number keyboards have no X); several lines.
+ */
+export type InputKind = 'text' | 'numeric' | 'idcard' | 'textarea';
+
 export interface FieldDef {
   key: string;
   label: string;
-  input: 'text' | 'numeric' | 'textarea';
+  input: InputKind;
   maxlength?: number;
+}
+
+/** The hint inside an empty field: "请输入" and the field's name, without the label's colon. */
+export function placeholderOf(field: FieldDef): string {
+  return `请输入${field.label.replace(/[:：]\s*$/, '')}`;
 }
 
 const ALL: FieldDef[] = [
@@ -98,16 +110,16 @@ const ALL: FieldDef[] = [
   { key: 'sex', label: '性别:', input: 'text' },
 ];
 const SHORT_FIELDS: FieldDef[] = [
-  { key: 'IDCardNo', label: '身份证号:', input: 'text', maxlength: 18 },
+  { key: 'IDCardNo', label: '身份证号:', input: 'idcard', maxlength: 18 },
   { key: 'telephone', label: '联系电话:', input: 'numeric', maxlength: 11 },
   { key: 'wechatNumber', label: '微信号:', input: 'text' },
   { key: 'postalAddress', label: '通讯地址:', input: 'text' },
-  { key: 'accountNumber', label: '收款账号:', input: 'text' },
+  { key: 'accountNumber', label: '收款账号:', input: 'numeric' },
 ];
 const LABOR_FIELDS: FieldDef[] = [
   { key: 'nation', label: '民族:', input: 'text' },
   { key: 'telephone', label: '联系电话:', input: 'numeric', maxlength: 11 },
-  { key: 'IDCardNo', label: '身份证号:', input: 'text', maxlength: 18 },
+  { key: 'IDCardNo', label: '身份证号:', input: 'idcard', maxlength: 18 },
   { key: 'age', label: '年龄:', input: 'numeric', maxlength: 2 },
   { key: 'education', label: '学历:', input: 'text' },
   { key: 'postalAddress', label: '通讯地址:', input: 'text' },

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { onLoad, onPageScroll, onPullDownRefresh } from '@/app/lifecycle';
+import { onLoad, onPageScroll, onPullDownRefresh, onShow } from '@/app/lifecycle';
 import { usePagedList } from '@/composables/usePagedList';
 import { showToast } from '@/store/helpers';
 import { useSessionStore } from '@/store/session';
@@ -72,6 +72,12 @@ export function useIncomeScreen() {
     void income.getMarketerOrder();
     void income.getDeliveryOrder();
     void income.getCashRule((rule) => (cashRule.value = rule));
+  });
+
+  // Shown again after money moved (a withdrawal, a card paid, a settled
+  // withdrawal): the figures load again; the statements stay as they are.
+  onShow(() => {
+    if (income.roleIncomeOutdated) void income.getRoleIncome();
   });
 
   onPageScroll(({ scrollTop }) => {

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import * as toastModule from '@/platform/toast';
 import * as systemModule from '@/platform/system';
 import * as openUrlModule from '@/platform/openUrl';
+import * as chooseModule from '@/platform/choose';
 import { useFileService, browserFiles, type FileService } from '@/platform/files';
 import { needsUpdate, useVersionUpdate } from './versionUpdate';
 
@@ -144,5 +145,39 @@ describe('"前往下载"', () => {
     expect(open).toHaveBeenCalledWith('https://x.example.com/app.apk');
     expect(toasts.map(([t]) => t)).toEqual(shown);
     expect(v.state.visible).toBe(true);
+  });
+  it.each(['android', 'ios'])('in the web build on %s loads the page again instead, with nothing to download or open', async (platform) => {
+    onPlatform(platform);
+    vi.spyOn(chooseModule, 'implementationOf').mockReturnValue('web');
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...location, reload });
+    const v = await pending();
+    expect(v.state.byReload).toBe(true);
+    const fs = filesThat(null);
+    useFileService(fs);
+    const open = vi.spyOn(openUrlModule, 'openUrl');
+    await v.update();
+    expect(reload).toHaveBeenCalledOnce();
+    expect([fs.opened, open.mock.calls, toasts]).toEqual([[], [], []]);
+  });
+
+  it('in the web build tells a new build the worker holds to take over, and loads again once it has', async () => {
+    vi.spyOn(chooseModule, 'implementationOf').mockReturnValue('web');
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...location, reload });
+    const workers = new EventTarget();
+    const postMessage = vi.fn();
+    vi.stubGlobal('navigator', { serviceWorker: Object.assign(workers, { controller: {}, getRegistration: async () => ({ waiting: { postMessage } }) }) });
+    const v = await pending();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await v.update();
+      expect(postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+      expect(reload).not.toHaveBeenCalled();
+      workers.dispatchEvent(new Event('controllerchange'));
+      expect(reload).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

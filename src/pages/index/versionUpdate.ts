@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { TRANSFER_TIMEOUT } from '@/api/config';
+import { implementationOf } from '@/platform/choose';
 import { openUrl } from '@/platform/openUrl';
 import { getSystemInfo } from '@/platform/system';
 import { hideToast, toast } from '@/platform/toast';
@@ -21,6 +22,26 @@ export interface VersionState {
   url: string;
   /** A download or store hand-over is under way: a second tap waits for it. */
   busy: boolean;
+  /**
+   * The web build has no package to install: it is updated by loading the
+   * page again (the next start, or at once from the dialog).
+   */
+  byReload: boolean;
+}
+
+/**
+ * The web build's update: the page loads again. A new build the service
+ * worker already holds waits until no page runs the old one; told to take
+ * over, it does so at once, and the page loads again whole from it.
+ */
+async function loadAgain(): Promise<void> {
+  const workers = navigator.serviceWorker;
+  const waiting = workers?.controller ? (await workers.getRegistration().catch(() => undefined))?.waiting : undefined;
+  if (!waiting) return location.reload();
+  workers.addEventListener('controllerchange', () => location.reload(), { once: true });
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+  // A worker that does not answer leaves the page to load again as it is.
+  setTimeout(() => location.reload(), 3000);
 }
 
 /**
@@ -30,7 +51,7 @@ export interface VersionState {
  */
 export function useVersionUpdate(upToDate: () => void) {
   const login = useLoginStore();
-  const state = reactive<VersionState>({ visible: false, localVersion: '', serverVersion: '', url: '', busy: false });
+  const state = reactive<VersionState>({ visible: false, localVersion: '', serverVersion: '', url: '', busy: false, byReload: implementationOf('update') === 'web' });
 
   /** Resolves true when the server answered with a version. */
   async function check(): Promise<boolean> {
@@ -78,9 +99,10 @@ export function useVersionUpdate(upToDate: () => void) {
     if (!(await openUrl(state.url))) showToast('跳转App Store失败，请手动前往更新');
   }
 
-  /** "前往下载": iOS opens the store page; elsewhere the package is downloaded and opened. */
+  /** "前往下载": iOS opens the store page; elsewhere the package is downloaded and opened. The web build loads itself again. */
   async function update(): Promise<void> {
     if (state.busy) return;
+    if (state.byReload) return loadAgain();
     state.busy = true;
     try {
       if (getSystemInfo().platform.toLowerCase() === 'ios') await openStore();

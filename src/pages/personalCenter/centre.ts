@@ -10,8 +10,9 @@ export const REFRESH_MS = 500;
 
 /**
  * The personal centre's loads: the profile and the income figures when the tab
- * first loads and on pull-to-refresh, the unread count on every show, and the
- * stored identity that decides the menu.
+ * first loads and on pull-to-refresh, the unread count on every show (and the
+ * figures again when money moved since they loaded), and the stored identity
+ * that decides the menu.
  */
 export function useCentre() {
   const user = useUserInfoStore();
@@ -32,6 +33,8 @@ export function useCentre() {
   onShow(() => {
     identity.value = useSessionStore().identity;
     void msg.getUnreadMsg();
+    // Back from a withdrawal, a card payment or a settled withdrawal: the figures, and only they, load again.
+    if (income.incomeOutdated) void income.getIncome();
   });
 
   let timer: ReturnType<typeof setTimeout> | undefined;

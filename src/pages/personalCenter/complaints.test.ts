@@ -46,35 +46,34 @@ beforeEach(() => {
 });
 
 describe('the handling dialog', () => {
-  it('starts from the recorded way and keeps a cancelled text with its own complaint', async () => {
+  it('starts empty, never from a recorded way, and one text serves whichever complaint is opened', async () => {
     const d = useHandleWayDialog(useComplainStore(), vi.fn());
     d.open(complaint(1, '已致电'));
-    expect([d.show.value, d.text.value]).toEqual([true, '已致电']);
-    d.text.value = '草稿一';
+    expect([d.show.value, d.text.value, d.current.value?.id]).toEqual([true, '', 1]);
+    d.text.value = '草稿';
     await expect(d.beforeClose('cancel')).resolves.toBe(true);
+    expect([d.text.value, d.current.value?.id]).toEqual(['草稿', 1]);
 
-    d.open(complaint(2));
-    expect(d.text.value).toBe('');
-    d.text.value = '草稿二';
-    await d.beforeClose('overlay');
-
-    d.open(complaint(1, '已致电'));
-    expect(d.text.value).toBe('草稿一');
+    // A tap outside keeps the text too; the complaint opened last is the one it goes to.
+    d.open(complaint(2, '上门更换'));
+    expect(d.text.value).toBe('草稿');
+    await expect(d.beforeClose('overlay')).resolves.toBe(true);
     answer({ code: 4202, data: true });
     await expect(d.beforeClose('confirm')).resolves.toBe(true);
-    expect(sent()).toEqual([{ id: 1, handleWay: '草稿一' }]);
+    expect(sent()).toEqual([{ id: 2, handleWay: '草稿' }]);
 
-    d.open(complaint(2));
-    expect(d.text.value).toBe('草稿二');
+    d.open(complaint(1, '已致电'));
+    expect(d.text.value).toBe('');
   });
 
-  it('refuses an empty text without a request, so a recorded way is never wiped', async () => {
+  it.each(['', '   ', '长'.repeat(201)])('sends the text %j as it stands, leaving the verdict to the server', async (handleWay) => {
     const d = useHandleWayDialog(useComplainStore(), vi.fn());
     d.open(complaint(1, '已致电'));
-    d.text.value = '   ';
-    await expect(d.beforeClose('confirm')).resolves.toBe(false);
-    expect(toasts).toEqual(['处理方式不能为空']);
-    expect(fetchMock).not.toHaveBeenCalled();
+    d.text.value = handleWay;
+    answer({ code: 4202, data: true });
+    await expect(d.beforeClose('confirm')).resolves.toBe(true);
+    expect(sent()).toEqual([{ id: 1, handleWay }]);
+    expect(toasts).toEqual(['操作成功']);
   });
 
   it('a refusal keeps the dialog and its text; a success forgets both and starts the list over', async () => {

@@ -31,41 +31,30 @@ export function showsHandleWay(status: OrdinaryComplaint['status']): boolean {
 }
 
 /**
- * The handling dialog. Each complaint keeps its own text: opening one starts
- * from what was typed and cancelled for it, else from its recorded way, so a
- * text meant for one complaint is never sent for another. An empty text is
- * refused rather than sent, so OK never wipes a recorded way.
+ * The handling dialog. One text serves every complaint: opening the dialog
+ * remembers the complaint and shows the text as it was left (empty at first,
+ * or what was typed and cancelled), never the complaint's recorded way, which
+ * a complaint not yet processed keeps hidden. OK sends the text as it stands,
+ * an empty one included: whether a way may be empty is the server's to say.
  */
 export function useHandleWayDialog(store: ComplainStore, onSaved: () => void) {
   const show = ref(false);
   const text = ref('');
   const current = ref<OrdinaryComplaint | null>(null);
-  const drafts = new Map<OrdinaryComplaint['id'], string>();
 
   function open(item: OrdinaryComplaint): void {
     current.value = item;
-    text.value = drafts.get(item.id) ?? item.handleWay;
     show.value = true;
   }
 
   /** Vant's before-close: answers whether the dialog may close. */
   async function beforeClose(action: string): Promise<boolean> {
+    // Cancel or a tap outside: the complaint and the text stay for the next opening.
+    if (action !== 'confirm') return true;
     const item = current.value;
-    if (action !== 'confirm') {
-      // Cancel or a tap outside: the text stays with its complaint.
-      if (item) drafts.set(item.id, text.value);
-      return true;
-    }
     if (!item) return true;
-    // Blanks alone are no way either; a real text is sent as it was typed.
-    const handleWay = text.value;
-    if (!handleWay.trim()) {
-      showToast('处理方式不能为空');
-      return false;
-    }
-    const ok = await store.putComplainHandleWay({ id: item.id, handleWay });
+    const ok = await store.putComplainHandleWay({ id: item.id, handleWay: text.value });
     if (!ok) return false;
-    drafts.delete(item.id);
     current.value = null;
     text.value = '';
     showToast('操作成功', 'success');

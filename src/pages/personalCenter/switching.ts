@@ -6,6 +6,7 @@ import { showToast } from '@/store/helpers';
 import { THEME_COLOR } from '@/app/registry';
 import { confirm } from '@/platform/dialog';
 import { useLoginStore } from '@/store/login';
+import { useSessionStore } from '@/store/session';
 
 export const RESTART_MS = 2000;
 
@@ -13,6 +14,7 @@ export const RESTART_MS = 2000;
 export function useAccountSwitch() {
   const accounts = ref<AccountRecord[]>([]);
   const editing = ref(false);
+  const session = useSessionStore();
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   onLoad(() => {
@@ -47,5 +49,8 @@ export function useAccountSwitch() {
     accounts.value = next;
   }
 
-  return { accounts, editing, switchTo, remove };
+  /** The account in use: the one whose token the device holds (none after closing the account). */
+  const isCurrent = (record: AccountRecord): boolean => session.token !== '' && record.token === session.token;
+
+  return { accounts, editing, isCurrent, switchTo, remove };
 }

@@ -5,6 +5,7 @@ import { cardView, copyText } from './cards';
 import { useScanBind, type ScanBindResult } from './scan';
 import { usePayment } from './pay';
 import { WaterCardItemRow, usePhysicalCardStore } from '@/store/physicalCard';
+import { useIncomeStore } from '@/store/income';
 import * as toastModule from '@/platform/toast';
 import { useScannerService, simulatorScanner, type ScanOutcome } from '@/platform/scanner';
 import { usePaymentService, simulatorPayment, type PayOutcome } from '@/platform/payment';
@@ -116,10 +117,12 @@ describe('the payment page', () => {
     const p = usePayment(usePhysicalCardStore());
     p.open({});
     expect([p.id.value, p.price.value, p.method.value, p.canPay.value]).toEqual(['', '', 0, false]);
+    // The button says why it takes no tap.
+    expect(p.note.value).toBe('未指定要支付的卡，请从实体卡详情进入');
     await p.pay();
     expect(orders()).toBe(0);
     p.open({ id: '5', price: '598' });
-    expect([p.id.value, p.price.value, p.canPay.value]).toEqual(['5', '598', true]);
+    expect([p.id.value, p.price.value, p.canPay.value, p.note.value]).toEqual(['5', '598', true, '']);
   });
 
   it('a double tap sends one order; after success further taps are ignored', async () => {
@@ -134,7 +137,10 @@ describe('the payment page', () => {
     w.settle({ ok: true, result: {} });
     await first;
     expect([p.busy.value, p.paid.value, p.canPay.value]).toEqual([false, true, false]);
+    expect(p.note.value).toBe('本卡已支付，无需重复支付');
     expect(toasts).toEqual(['支付成功']);
+    // A card paid moves money: the income figures are out of date.
+    expect(useIncomeStore().incomeOutdated).toBe(true);
     // A plain toast, as every toast of the page.
     expect(toastModule.toast).toHaveBeenCalledWith('支付成功', { icon: 'none' });
     await p.pay();
@@ -161,5 +167,6 @@ describe('the payment page', () => {
     await run;
     expect(toasts).toEqual(shown);
     expect([p.busy.value, p.paid.value, p.canPay.value]).toEqual([false, false, true]);
+    expect(useIncomeStore().moneyMoves).toBe(0);
   });
 });

@@ -1,5 +1,7 @@
 import { computed, ref } from 'vue';
+import { paymentUnavailable } from '@/platform/payment';
 import { showToast } from '@/store/helpers';
+import { useIncomeStore } from '@/store/income';
 import type { PayType, PhysicalCardStore } from '@/store/physicalCard';
 
 export const PAY_METHODS: ReadonlyArray<{ value: PayType; text: string; icon: string }> = [
@@ -19,7 +21,11 @@ export function usePayment(store: PhysicalCardStore) {
   const method = ref<PayType>(0);
   const busy = ref(false);
   const paid = ref(false);
-  const canPay = computed(() => id.value !== '' && !paid.value);
+  /** What the pay button says instead where this platform cannot pay (a phone's browser has no wallet). */
+  const unavailable = paymentUnavailable();
+  const canPay = computed(() => id.value !== '' && !paid.value && !unavailable);
+  /** Why "支付" takes no tap, in words, while that is not plain from the screen. */
+  const note = computed(() => (paid.value ? '本卡已支付，无需重复支付' : id.value === '' ? '未指定要支付的卡，请从实体卡详情进入' : ''));
 
   function open(query: Record<string, string | undefined>): void {
     id.value = query.id ?? '';
@@ -37,6 +43,8 @@ export function usePayment(store: PhysicalCardStore) {
       },
       success: () => {
         paid.value = true;
+        // A card sold earns its commission: the income figures shown so far are out of date.
+        useIncomeStore().saveMoneyMoved();
         showToast('支付成功');
       },
       fail: (result) => {
@@ -50,5 +58,5 @@ export function usePayment(store: PhysicalCardStore) {
     busy.value = false;
   }
 
-  return { id, price, method, busy, paid, canPay, open, pay };
+  return { id, price, method, busy, paid, canPay, note, unavailable, open, pay };
 }
