@@ -16,6 +16,9 @@
 // to the detail screen's first frame, 20 taps once the detail's chunk is cached.
 //
 // It prints every run, the medians and the ratios; it never fails on the figures.
+//
+// `npm run bench -- lists` (or BENCH_LISTS=1) runs the long-list run instead
+// (scripts/bench/lists.ts), against a demo server of DEMO_ROWS rows a list.
 import { build, type InlineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -29,6 +32,7 @@ import { chromiumPath } from '../e2e/chromium.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './vite/precompress.ts';
 import { serverPath, workerSettings } from './vite/pwa.ts';
+import { benchLists } from './bench/lists.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -56,6 +60,9 @@ const PAGES: Record<Kind, { path: string; selector: string; label: string; worke
 };
 /** How long a first start may take to have its worker installed and in control. */
 const WORKER_PATIENCE_MS = 60_000;
+const LISTS = process.env.BENCH_LISTS === '1' || process.argv.slice(2).includes('lists');
+/** The rows a list has in the long-list run. */
+const LIST_ROWS = process.env.DEMO_ROWS || '2000';
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -245,9 +252,13 @@ async function taps(browser: Browser, base: string, storage: Record<string, stri
 async function main(): Promise<void> {
   console.log('bench: building the app and the bare page…');
   const dist = await buildApp();
-  const server = await startServer({ DIST_DIR: dist });
+  const server = await startServer(LISTS ? { DIST_DIR: dist, DEMO_ROWS: LIST_ROWS } : { DIST_DIR: dist });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
+    if (LISTS) {
+      await benchLists(browser, server.url, FLOOR_DIR);
+      return;
+    }
     const res = await fetch(`${server.url}/kstwsaler/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -32,6 +32,11 @@ export interface ServerConfig {
   publicUrl: string;
   /** The built app to serve at "/", when present. */
   distDir: string;
+  /**
+   * Rows the long lists (deliveries, commission and manual orders, materials,
+   * messages) are seeded with for load measurements (DEMO_ROWS); 0: the usual demo data.
+   */
+  demoRows: number;
 }
 
 /** A setting the server cannot start with. */
@@ -74,5 +79,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devPushStreams: count(env, 'DEV_PUSH_STREAMS', 100, 1),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     distDir: path.resolve(env.DIST_DIR ?? path.join(ROOT, 'dist')),
+    demoRows: count(env, 'DEMO_ROWS', 0),
   };
 }

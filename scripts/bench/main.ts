@@ -5,6 +5,7 @@
 //   check and then the first goods page, one after the other, before it can show
 //   a card; this page makes the same two calls to the same server, with the same
 //   headers, as soon as the framework runs, and then shows one card.
+// - `?list=<name>`: a bare Vant list of one of the app's long lists (bareList.ts).
 // - `?calls=2&sw=1`: the floor that, like the app, registers a service worker
 //   of the same settings once its card shows, so that its second start is read
 //   from the worker too.
@@ -41,13 +42,20 @@ async function twoCalls(): Promise<void> {
   if (new URLSearchParams(location.search).get('sw') === '1') void navigator.serviceWorker?.register('./sw.js', { scope: './' });
 }
 
-createApp({
-  render: () =>
-    h('main', { style: 'padding:16px' }, [
-      calls
-        ? card.value && h('div', { id: 'first', style: 'background:#fff;border-radius:8px;padding:12px' }, [h('p', card.value.name), h('p', `¥${String(card.value.goodPrice)}`)])
-        : h(Button, { id: 'first', type: 'primary', block: true }, () => 'Kestrow'),
-    ]),
-}).mount('#app');
+const listName = new URLSearchParams(location.search).get('list');
 
-if (calls) void twoCalls();
+if (listName) {
+  // The long-list yardstick, in a chunk of its own so that the start-up pages stay as they were.
+  void import('./bareList.ts').then((m) => m.mountBareList(listName));
+} else {
+  createApp({
+    render: () =>
+      h('main', { style: 'padding:16px' }, [
+        calls
+          ? card.value && h('div', { id: 'first', style: 'background:#fff;border-radius:8px;padding:12px' }, [h('p', card.value.name), h('p', `¥${String(card.value.goodPrice)}`)])
+          : h(Button, { id: 'first', type: 'primary', block: true }, () => 'Kestrow'),
+      ]),
+  }).mount('#app');
+}
+
+if (calls && !listName) void twoCalls();

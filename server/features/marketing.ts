@@ -58,7 +58,7 @@ const WORDS = [
 ];
 
 /** Every material in the order "全部" lists them, newest first. */
-function materials(): MaterialSeed[] {
+function materials(rows = 0): MaterialSeed[] {
   const list: MaterialSeed[] = [
     { name: '春季送水季宣传片', typeId: 'ACTIVITY_VIDEO', video: videoUrl('spring-delivery.webm') },
     { name: '新客首单 · 3 桶尝鲜', ...PICTURE_SET, pictures: 3 },
@@ -79,7 +79,8 @@ function materials(): MaterialSeed[] {
   // The rest of the activity materials: picture sets and texts by turns.
   const counts = [4, 2, 5, 1, 3, 6, 2, 3, 4];
   let n = list.filter((m) => m.typeId === 'ACTIVITY').length;
-  for (let i = 0; n < 25; i++, n++) {
+  // DEMO_ROWS: that many activity materials, for load measurements.
+  for (let i = 0; n < Math.max(25, rows); i++, n++) {
     if (i % 2 === 0) list.push({ name: `活动海报 第 ${i / 2 + 1} 期`, ...PICTURE_SET, pictures: counts[(i / 2) % counts.length] });
     else list.push({ name: `活动文案 第 ${(i + 1) / 2} 期`, ...ACTIVITY_TEXT, text: WORDS[(i + 3) % WORDS.length] });
   }
@@ -185,12 +186,12 @@ export const marketing: Feature = {
       CREATE INDEX IF NOT EXISTS materials_type ON materials (typeId, createTime DESC, id DESC);
     `);
   },
-  seed({ db }) {
+  seed({ db, config }) {
     const cate = db.prepare('INSERT INTO tool_categories (dicKey, dicValue, sort) VALUES (?, ?, ?)');
     CATEGORIES.forEach((c, i) => cate.run(c.dicKey, c.dicValue, i + 1));
     const insert = db.prepare('INSERT INTO materials (id, name, typeId, activityTypeId, content, createTime) VALUES (?, ?, ?, ?, ?, ?)');
     const now = Date.now();
-    materials().forEach((m, i) => {
+    materials(config.demoRows).forEach((m, i) => {
       const id = 101 + i;
       insert.run(id, m.name, m.typeId, m.activityTypeId ?? null, contentOf(m, id), stamp(new Date(now - (i * 5 + 1) * 3600 * 1000)));
     });

@@ -48,12 +48,14 @@ export const messages: Feature = {
       CREATE INDEX IF NOT EXISTS messages_user ON messages (user_id, createTime DESC, id DESC);
     `);
   },
-  seed({ db }) {
+  seed({ db, config }) {
     const users = db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
+    // DEMO_ROWS: that many messages each, for load measurements.
+    const perUser = Math.max(MESSAGES_PER_USER, config.demoRows);
     const insert = db.prepare('INSERT INTO messages (user_id, typeId, status, createTime, content, body) VALUES (?, ?, ?, ?, ?, ?)');
     const now = Date.now();
     for (const { id } of users) {
-      for (let i = 0; i < MESSAGES_PER_USER; i++) {
+      for (let i = 0; i < perUser; i++) {
         const t = TEMPLATES[i % TEMPLATES.length];
         // The newest ten are unread, then every third one.
         const status = i < 10 ? (i % 2) : i % 3 === 0 ? 0 : 1;

@@ -99,9 +99,13 @@ describe('MarketingTools', () => {
     answer(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 25, 1));
     await tools.getToolList(done);
     expect(tools.finished).toBe(false);
+    const firstCard = tools.cards[0];
     answer(page([11, 12, 13, 14, 15, 16, 17, 18, 19, 20], 25, 1));
     await tools.getToolList(done);
     expect(tools.finished).toBe(false);
+    // A page appended makes cards of its own materials only: the earlier ones are kept, not made again.
+    expect(tools.cards).toHaveLength(20);
+    expect(tools.cards[0]).toBe(firstCard);
     answer(page([21, 22, 23, 24, 25], 25, 9));
     await tools.getToolList(done);
     expect(tools).toMatchObject({ finished: true, loading: false, page: 4 });

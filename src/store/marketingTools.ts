@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { defineStore } from 'pinia';
+import { toRaw } from 'vue';
 import { Api } from '@/api/endpoints';
 import { Get } from '@/api/request';
 import { settle } from './action';
@@ -99,6 +100,20 @@ export function videoCover(url: string): string {
   return `${base}${joiner}${SNAPSHOT_OPTION}${fragment}`;
 }
 
+// Each material's card, made once: records are never changed in place (a reload
+// brings new ones), so a page appended or any other change of the store does
+// not parse every material's pictures again.
+const cardOf = new WeakMap<MaterialRecord, MaterialCard>();
+function cachedCard(m: MaterialRecord): MaterialCard {
+  const raw = toRaw(m);
+  let card = cardOf.get(raw);
+  if (!card) {
+    card = materialCard(raw);
+    cardOf.set(raw, card);
+  }
+  return card;
+}
+
 const materials = definePagedList<MaterialRecord, { typeId: string }>({ row: MaterialRow, finish: 'total', filters: { typeId: '' } });
 type MaterialList = ListState<MaterialRecord, { typeId: string }>;
 
@@ -113,7 +128,7 @@ export const useMarketingToolsStore = defineStore('MarketingTools', {
   getters: {
     /** The category tabs: "全部" even when the categories could not be loaded. */
     tabs: (s): readonly MaterialCategoryRecord[] => (s.typeList.length ? s.typeList : [ALL_TYPES]),
-    cards: (s): MaterialCard[] => s.list.map(materialCard),
+    cards: (s): MaterialCard[] => s.list.map(cachedCard),
   },
   actions: {
     saveTypeList(list: MaterialCategoryRecord[]) {

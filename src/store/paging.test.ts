@@ -35,9 +35,12 @@ describe('loadPage', () => {
     const request = async (n: number) => (asked.push(n), page(rows(n * 10, 10), n, 2, 20));
     await expect(loadPage(s, { row, request })).resolves.toBe(true);
     expect(s).toMatchObject({ loading: false, finished: false, page: 2 });
+    const first = s.list;
     await loadPage(s, { row, request });
     expect(s).toMatchObject({ loading: false, finished: true, page: 3 });
     expect(s.list).toHaveLength(20);
+    // Appended in place: a long list is not copied for every page.
+    expect(s.list).toBe(first);
     expect(asked).toEqual([1, 2]);
   });
 

@@ -153,10 +153,15 @@ export async function loadPage<T>(target: PagedList<T>, options: LoadPageOptions
     // A reply whose counters cannot be read ends the list rather than invite endless loads.
     finished = !Number.isFinite(current) || !Number.isFinite(pages) || current >= pages;
   }
+  // The page goes onto the list in place, in the same tick as the rest of the
+  // commit (so one render): a copy of the whole list per page made appending
+  // cost more with every row above it.
+  const list = target.list;
+  list.push(...records);
   commit({
     loading: false,
     ...notFailed(),
-    list: [...target.list, ...records],
+    list,
     [counter]: (Number(target[counter]) || 1) + 1,
     finished,
   });

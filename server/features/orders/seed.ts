@@ -86,7 +86,7 @@ interface OrderSeed {
   hoursAgo: number;
 }
 
-function seedOrders(db: Db, users: { SALER: number; KEEPER: number; MANAGER: number }, keeper: { nickName: string; telphone: string }): void {
+function seedOrders(db: Db, users: { SALER: number; KEEPER: number; MANAGER: number }, keeper: { nickName: string; telphone: string }, rows: number): void {
   const insert = db.prepare(`INSERT INTO orders (${ORDER_COLUMNS}) VALUES (${ORDER_COLUMNS.split(',').map(() => '?').join(', ')})`);
   const finish = db.prepare('INSERT INTO delivery_finish (order_id, finishRemark, pictureList) VALUES (?, ?, ?)');
   const now = Date.now();
@@ -94,9 +94,14 @@ function seedOrders(db: Db, users: { SALER: number; KEEPER: number; MANAGER: num
   const seeds: OrderSeed[] = [];
   const P = PRODUCTS;
   const none = { coupon: 0, point: 0, amount: 0, fee: 0, discount: 0 };
+  // With DEMO_ROWS the keeper's deliveries and the specialist's commission list each come to
+  // about that many: the specialist's orders from 2 to 4 are delivered by the keeper (3 in 5),
+  // and half the keeper's jobs earn the specialist commission.
+  const keeperJobs = Math.max(16, Math.round((rows * 4) / 7));
+  const salerOrders = Math.max(23, rows - Math.round(keeperJobs / 2));
 
   // The sales specialist: 23 orders (three pages of 10), every order status and commission state.
-  for (let i = 0; i < 23; i++) {
+  for (let i = 0; i < salerOrders; i++) {
     const status = i % 5;
     const lines =
       i === 1
@@ -126,7 +131,7 @@ function seedOrders(db: Db, users: { SALER: number; KEEPER: number; MANAGER: num
 
   // The keeper's delivery jobs: 16 (two pages), every delivery status, with and
   // without warehouse, fee and remarks; the specialist earns commission on them.
-  for (let i = 0; i < 16; i++) {
+  for (let i = 0; i < keeperJobs; i++) {
     const deliveryStatus = [1, 1, 2, 3, 4, 1, 2, 3][i % 8];
     seeds.push({
       salerId: i % 2 === 0 ? users.SALER : users.MANAGER,
@@ -220,7 +225,7 @@ function seedOrders(db: Db, users: { SALER: number; KEEPER: number; MANAGER: num
   }
 }
 
-function seedManual(db: Db, userIds: number[]): void {
+function seedManual(db: Db, userIds: number[], demoRows: number): void {
   const channel = db.prepare('INSERT INTO channel_types (typeId, name, sort) VALUES (?, ?, ?)');
   CHANNELS.forEach((name, i) => channel.run(11 + i, name, i + 1));
 
@@ -241,7 +246,7 @@ function seedManual(db: Db, userIds: number[]): void {
   let id = 3001;
   let lineId = 900001;
   for (const userId of userIds) {
-    const count = userId === userIds[0] ? 12 : 5;
+    const count = userId === userIds[0] ? Math.max(12, demoRows) : Math.max(5, demoRows);
     const rows: unknown[][] = [];
     for (let i = 0; i < count; i++) {
       const status = (i % 4) + 1;
@@ -278,13 +283,14 @@ function seedManual(db: Db, userIds: number[]): void {
   }
 }
 
-export function seedOrderData({ db }: FeatureContext): void {
+export function seedOrderData({ db, config }: FeatureContext): void {
   // The first account of each identity holds the demo orders; later ones start with none.
   const first = (identity: string) => (db.prepare('SELECT MIN(id) AS id FROM users WHERE identity = ?').get(identity) as { id: number }).id;
   const byIdentity = { SALER: first('SALER'), KEEPER: first('KEEPER'), MANAGER: first('MANAGER') };
   const keeper = db.prepare('SELECT nickName, telphone FROM users WHERE id = ?').get(byIdentity.KEEPER) as { nickName: string; telphone: string };
-  seedOrders(db, byIdentity, keeper);
-  seedManual(db, [byIdentity.SALER, byIdentity.KEEPER, byIdentity.MANAGER]);
+  // DEMO_ROWS enlarges every list to that many rows by the same patterns, for load measurements.
+  seedOrders(db, byIdentity, keeper, config.demoRows);
+  seedManual(db, [byIdentity.SALER, byIdentity.KEEPER, byIdentity.MANAGER], config.demoRows);
   db.prepare('INSERT INTO customer_remarks (accountId, remarks, updated) VALUES (?, ?, ?)').run(
     CUSTOMERS[2].accountId,
     '公司前台代收，工作日 9:00–18:00；周末请勿配送',

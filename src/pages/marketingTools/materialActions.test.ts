@@ -68,7 +68,7 @@ describe('the selection', () => {
     expect(s.picked('1', pics).map((m) => m.url)).toEqual(['/a', '/d']);
     s.toggle('1', 2, '/c');
     expect(s.picked('1', pics).map((m) => m.url)).toEqual(['/a', '/d', '/c']);
-    expect(pics.map((_, i) => s.numberOf('1', i, pics))).toEqual([1, 0, 3, 2]);
+    expect(s.numbers('1', pics)).toEqual([1, 0, 3, 2]);
     expect(s.picked('2', ['/x']).map((m) => m.url)).toEqual(['/x']);
   });
 
@@ -80,7 +80,7 @@ describe('the selection', () => {
     // After a reload the material holds other pictures, in another order, or fewer.
     const now = ['/b', '/a'];
     expect(s.picked('1', now)).toEqual([]);
-    expect(now.map((_, i) => s.numberOf('1', i, now))).toEqual([0, 0]);
+    expect(s.numbers('1', now)).toEqual([0, 0]);
     expect(s.picked('1', ['/a', '/x']).map((m) => m.url)).toEqual(['/a']);
     expect(s.picked('1', ['/a', '/b', '/c']).map((m) => m.url)).toEqual(['/a', '/b', '/c']);
   });

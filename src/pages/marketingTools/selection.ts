@@ -33,9 +33,11 @@ export function createSelection() {
       else marks.push({ materialId: id, index, url });
     },
 
-    /** The picture's number among its material's marked pictures (from 1); 0 when unmarked. */
-    numberOf(id: string, index: number, pictures: readonly string[]): number {
-      return picked(id, pictures).findIndex((m) => m.index === index) + 1;
+    /** Each picture's number among its material's marked pictures (from 1; 0 when unmarked), all in one pass. */
+    numbers(id: string, pictures: readonly string[]): number[] {
+      const numbers = pictures.map(() => 0);
+      picked(id, pictures).forEach((m, k) => (numbers[m.index] = k + 1));
+      return numbers;
     },
 
     clear(): void {

@@ -1,0 +1,149 @@
+// The long-list run of the benchmark (`npm run bench -- lists`, or BENCH_LISTS=1):
+// the demo server seeded with DEMO_ROWS rows a list (2000 unless set), each of
+// the app's long lists scrolled to its end page by page, alternating with a
+// bare Vant list page of the same rows (bareList.ts), at 4× CPU. For each it
+// prints the time from reaching the bottom to the next page's first frame over
+// the first ten and the last ten pages (medians), the JS heap after a garbage
+// collection once the last page shows, the DOM nodes and the event listeners.
+import type { Browser, Page } from 'playwright-core';
+
+const CPU_SLOWDOWN = 4;
+/** Most pages scrolled per list; BENCH_PAGES lowers it for a quicker look. */
+const MAX_PAGES = Math.max(11, Number(process.env.BENCH_PAGES) || 200);
+/** How long a page may take to come before the list counts as ended. */
+const PAGE_PATIENCE_MS = 15_000;
+
+interface ListCase {
+  name: string;
+  phone: string;
+  /** The app's page, and a selector every row of the list matches. */
+  app: { path: string; row: string };
+}
+
+const LISTS: ListCase[] = [
+  { name: 'delivery', phone: '13800000002', app: { path: '/#/pages/order/index', row: '[data-list="delivery"] .k-delivery' } },
+  { name: 'commission', phone: '13800000001', app: { path: '/#/pages/order/index', row: '[data-list="commission"] .k-order-item' } },
+  { name: 'manual', phone: '13800000001', app: { path: '/#/pages/order/manualOrder', row: '.manual-card' } },
+  { name: 'materials', phone: '13800000001', app: { path: '/#/pages/marketingTools/index', row: 'article.material' } },
+  { name: 'messages', phone: '13800000001', app: { path: '/#/pages/message/index', row: '.msg-item' } },
+];
+
+export interface ListFigures {
+  /** Milliseconds from the scroll to the bottom to the first frame with more rows, one a page. */
+  steps: number[];
+  rows: number;
+  heapMb: number;
+  nodes: number;
+  listeners: number;
+}
+
+const median = (xs: number[]): number => {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function signIn(base: string, phone: string): Promise<Record<string, string>> {
+  const res = await fetch(`${base}/kstwsaler/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ telphone: phone, verifCode: process.env.DEMO_SMS_CODE ?? '123456' }),
+  });
+  const { data } = (await res.json()) as { data: { token: string; identity: string; salerId: string } };
+  return { token: data.token, identity: data.identity, salerId: data.salerId };
+}
+
+/** The list's footer once it has its last page: the app's, the bare list's. */
+const FINISHED = '.k-status[data-state="finished"], .van-list__finished-text';
+
+/** Scrolls the list's scroller to its end and resolves with the time to the first frame showing more rows, or -1 at the end. */
+function step(page: Page, row: string): Promise<number> {
+  return page.evaluate(
+    ([sel, patience, done]) =>
+      new Promise<number>((resolve) => {
+        if (document.querySelector(done)) return resolve(-1);
+        const before = document.querySelectorAll(sel).length;
+        const last = document.querySelectorAll(sel)[before - 1];
+        // The scroller: the nearest ancestor that scrolls, else the document.
+        let scroller: Element | null = last?.parentElement ?? null;
+        while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
+        const el = scroller ?? document.scrollingElement!;
+        const timer = setTimeout(() => {
+          obs.disconnect();
+          resolve(-1);
+        }, patience);
+        const obs = new MutationObserver(() => {
+          if (document.querySelectorAll(sel).length <= before) {
+            if (document.querySelector(done)) {
+              obs.disconnect();
+              clearTimeout(timer);
+              resolve(-1);
+            }
+            return;
+          }
+          obs.disconnect();
+          clearTimeout(timer);
+          requestAnimationFrame((frame) => resolve(frame - start));
+        });
+        obs.observe(document.body, { childList: true, subtree: true });
+        const start = performance.now();
+        el.scrollTop = el.scrollHeight;
+        (scroller ?? window).dispatchEvent(new Event('scroll'));
+      }),
+    [row, PAGE_PATIENCE_MS, FINISHED] as const,
+  );
+}
+
+async function scrollList(browser: Browser, url: string, row: string, storage: Record<string, string>): Promise<ListFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+    }, storage);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.locator(row).first().waitFor({ timeout: 60_000 });
+    // Whatever the page asks for by itself to fill the screen comes first.
+    await page.waitForTimeout(1500);
+    const steps: number[] = [];
+    for (let i = 0; i < MAX_PAGES; i++) {
+      const t = await step(page, row);
+      if (t < 0) break;
+      steps.push(t);
+      // A moment between pages, as a reader's eye would take.
+      await page.waitForTimeout(50);
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+    return { steps, rows: await page.locator(row).count(), heapMb: heap.usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  } finally {
+    await context.close();
+  }
+}
+
+const fmt = (n: number) => `${Number.isNaN(n) ? '—' : Math.round(n)} ms`.padStart(8);
+
+function line(label: string, f: ListFigures): string {
+  const first = median(f.steps.slice(0, 10));
+  const lastTen = median(f.steps.slice(-10));
+  return `    ${label.padEnd(5)} pages 1–10 ${fmt(first)}   pages ${Math.max(1, f.steps.length - 9)}–${f.steps.length} ${fmt(lastTen)}   heap ${f.heapMb.toFixed(1).padStart(6)} MB   nodes ${String(f.nodes).padStart(7)}   listeners ${String(f.listeners).padStart(6)}   rows ${f.rows}`;
+}
+
+/** Runs every list, the app's and the bare page's in turn, and prints the figures. */
+export async function benchLists(browser: Browser, base: string, bareDir: string): Promise<void> {
+  console.log(`bench: long lists, up to ${MAX_PAGES} pages each, ${CPU_SLOWDOWN}× CPU slowdown; next page after reaching the bottom (medians), heap after a GC at the end`);
+  for (const list of LISTS) {
+    const storage = await signIn(base, list.phone);
+    const app = await scrollList(browser, base + list.app.path, list.app.row, storage);
+    const bare = await scrollList(browser, `${base}/${bareDir}/?list=${list.name}`, '.row', storage);
+    console.log(`  ${list.name}:`);
+    console.log(line('app', app));
+    console.log(line('bare', bare));
+    const r = (a: number, b: number) => (a / b).toFixed(2);
+    console.log(`    app ÷ bare: last pages ${r(median(app.steps.slice(-10)), median(bare.steps.slice(-10)))}×   heap ${r(app.heapMb, bare.heapMb)}×`);
+  }
+}
