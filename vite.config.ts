@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components';
 import { fileURLToPath, URL } from 'node:url';
 import { homePreload } from './scripts/vite/homePreload';
+import { pageFiles } from './scripts/vite/pageFiles';
 import { standaloneDocs } from './scripts/standaloneDocs';
 import { precompress } from './scripts/vite/precompress';
 import { iconFont } from './scripts/vite/iconFont';
@@ -36,7 +37,7 @@ function vantWidgets(): ComponentResolver {
 export default defineConfig({
   base: './',
   // The app's pictures live in public/static and are addressed as static/…, never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), Components({ resolvers: [vantWidgets()], dts: false }), standaloneDocs(), startPictures(), earlyCalls(), inlineIcon(), homePreload(), iconFont(), ...installable(fileURLToPath(new URL('.', import.meta.url))), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), Components({ resolvers: [vantWidgets()], dts: false }), standaloneDocs(), startPictures(), earlyCalls(), inlineIcon(), homePreload(), pageFiles(), iconFont(), ...installable(fileURLToPath(new URL('.', import.meta.url))), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
   server: {

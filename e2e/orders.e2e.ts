@@ -339,12 +339,18 @@ test.describe('a keeper', () => {
     for (const [kind, text] of [
       ['msg', '图片过大'],
       ['none', '上传图片异常'],
-      ['abort', '上传图片失败'],
     ] as const) {
       answer = kind;
       await choosePicture(page, upload, file);
       await expect(toast(page)).toHaveText(text);
     }
+    await expect(remark.locator('.k-img-list__item')).toHaveCount(0);
+    // No answer at all: the photo stays on the device, to go with the remark later.
+    answer = 'abort';
+    await choosePicture(page, upload, file);
+    await expect(toast(page)).toHaveText('网络不可用，照片已保存在本机');
+    await expect(remark.locator('.k-img-list__item img')).toHaveAttribute('src', /^blob:/);
+    await remark.getByRole('button', { name: '删除第1张图片' }).click();
     await expect(remark.locator('.k-img-list__item')).toHaveCount(0);
     answer = 'ok';
     for (let n = 1; n <= 2; n++) {

@@ -19,6 +19,9 @@
 //
 // `npm run bench -- lists` (or BENCH_LISTS=1) runs the long-list run instead
 // (scripts/bench/lists.ts), against a demo server of DEMO_ROWS rows a list.
+// Last comes the page-open run (scripts/bench/pages.ts): every page opened
+// from a settled app with its code not yet in the cache; `npm run bench -- pages`
+// (or BENCH_PAGES_OPEN=1) runs it alone.
 import { build, type InlineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -33,6 +36,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './vite/precompress.ts';
 import { serverPath, workerSettings } from './vite/pwa.ts';
 import { benchLists } from './bench/lists.ts';
+import { benchPages } from './bench/pages.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -61,6 +65,7 @@ const PAGES: Record<Kind, { path: string; selector: string; label: string; worke
 /** How long a first start may take to have its worker installed and in control. */
 const WORKER_PATIENCE_MS = 60_000;
 const LISTS = process.env.BENCH_LISTS === '1' || process.argv.slice(2).includes('lists');
+const PAGES_ONLY = process.env.BENCH_PAGES_OPEN === '1' || process.argv.slice(2).includes('pages');
 /** The rows a list has in the long-list run. */
 const LIST_ROWS = process.env.DEMO_ROWS || '2000';
 
@@ -78,6 +83,8 @@ const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
 
 async function buildApp(): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrow-bench-'));
+  // The page-open run opens pages by the navigation call, which this build lets it reach.
+  process.env.VITE_BENCH_NAV = '1';
   await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   // The yardstick goes into the same folder, so the same server sends it with the same headers and compression.
   const bare: InlineConfig = {
@@ -259,6 +266,10 @@ async function main(): Promise<void> {
       await benchLists(browser, server.url, FLOOR_DIR);
       return;
     }
+    if (PAGES_ONLY) {
+      await benchPages(browser, server.url);
+      return;
+    }
     const res = await fetch(`${server.url}/kstwsaler/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -304,6 +315,8 @@ async function main(): Promise<void> {
     console.log(`tap on a goods card to the detail's first frame, ${TAPS} taps, chunk cached:`);
     console.log(`  ${tapTimes.map((t) => Math.round(t)).join(' ')}`);
     console.log(`  median ${ms(median(tapTimes))}   90th percentile ${ms(percentile(tapTimes, 90))}  (at most 100 ms)`);
+
+    await benchPages(browser, server.url, ['settled']);
   } finally {
     await browser.close();
     await server.stop();

@@ -4,7 +4,10 @@
 // bare Vant list page of the same rows (bareList.ts), at 4× CPU. For each it
 // prints the time from reaching the bottom to the next page's first frame over
 // the first ten and the last ten pages (medians), the JS heap after a garbage
-// collection once the last page shows, the DOM nodes and the event listeners.
+// collection once the last page shows, the DOM nodes and the event listeners;
+// for the delivery list and the materials, in a run of its own scrolled 50
+// pages, the time from a tap (a filter tab, marking a picture, a category) to
+// the next frame.
 import type { Browser, Page } from 'playwright-core';
 
 const CPU_SLOWDOWN = 4;
@@ -18,13 +21,28 @@ interface ListCase {
   phone: string;
   /** The app's page, and a selector every row of the list matches. */
   app: { path: string; row: string };
+  /** Taps timed on the app's page once it is scrolled TAP_AT_PAGES pages (name → what is tapped), in this order. */
+  taps?: Record<string, string>;
 }
 
+/** How many pages are scrolled before the taps are timed. */
+const TAP_AT_PAGES = 50;
+
 const LISTS: ListCase[] = [
-  { name: 'delivery', phone: '13800000002', app: { path: '/#/pages/order/index', row: '[data-list="delivery"] .k-delivery' } },
+  {
+    name: 'delivery',
+    phone: '13800000002',
+    app: { path: '/#/pages/order/index', row: '[data-list="delivery"] .k-delivery' },
+    taps: { 'filter tab': '.order-filters__tab:nth-child(2)' },
+  },
   { name: 'commission', phone: '13800000001', app: { path: '/#/pages/order/index', row: '[data-list="commission"] .k-order-item' } },
   { name: 'manual', phone: '13800000001', app: { path: '/#/pages/order/manualOrder', row: '.manual-card' } },
-  { name: 'materials', phone: '13800000001', app: { path: '/#/pages/marketingTools/index', row: 'article.material' } },
+  {
+    name: 'materials',
+    phone: '13800000001',
+    app: { path: '/#/pages/marketingTools/index', row: 'article.material' },
+    taps: { 'mark a picture': '.material__mark', 'category tab': '.category-tabs .van-tab:nth-child(2)' },
+  },
   { name: 'messages', phone: '13800000001', app: { path: '/#/pages/message/index', row: '.msg-item' } },
 ];
 
@@ -35,6 +53,8 @@ export interface ListFigures {
   heapMb: number;
   nodes: number;
   listeners: number;
+  /** Milliseconds from each timed tap to the first frame after the page changed. */
+  taps: Record<string, number>;
 }
 
 const median = (xs: number[]): number => {
@@ -57,14 +77,35 @@ async function signIn(base: string, phone: string): Promise<Record<string, strin
 /** The list's footer once it has its last page: the app's, the bare list's. */
 const FINISHED = '.k-status[data-state="finished"], .van-list__finished-text';
 
+type RowCount = (sel: string) => { loaded: number; drawn: number };
+
+/**
+ * How many rows the list holds, and up to which place it draws them: a windowed
+ * list draws only the rows near the screen, each under a box that carries its
+ * place (`data-index`), inside a list box that carries the count
+ * (`data-count`); a bare list draws them all. Put into the page before it loads.
+ */
+function defineRowCount(): void {
+  (globalThis as unknown as { benchRows: RowCount }).benchRows = (sel) => {
+    const rows = document.querySelectorAll(sel);
+    const last = rows[rows.length - 1];
+    const place = last?.closest('[data-index]')?.getAttribute('data-index');
+    const count = last?.closest('[data-count]')?.getAttribute('data-count');
+    return { drawn: place == null ? rows.length : Number(place) + 1, loaded: count == null ? rows.length : Number(count) };
+  };
+}
+
 /** Scrolls the list's scroller to its end and resolves with the time to the first frame showing more rows, or -1 at the end. */
 function step(page: Page, row: string): Promise<number> {
   return page.evaluate(
     ([sel, patience, done]) =>
       new Promise<number>((resolve) => {
         if (document.querySelector(done)) return resolve(-1);
-        const before = document.querySelectorAll(sel).length;
-        const last = document.querySelectorAll(sel)[before - 1];
+        // (No named functions in here: the bench's compiler would wrap them in a helper the page lacks.)
+        const counter = globalThis as unknown as { benchRows: RowCount };
+        // The next page shows when a row beyond those loaded before is drawn.
+        const before = counter.benchRows(sel).loaded;
+        const last = document.querySelectorAll(sel)[document.querySelectorAll(sel).length - 1];
         // The scroller: the nearest ancestor that scrolls, else the document.
         let scroller: Element | null = last?.parentElement ?? null;
         while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
@@ -74,7 +115,7 @@ function step(page: Page, row: string): Promise<number> {
           resolve(-1);
         }, patience);
         const obs = new MutationObserver(() => {
-          if (document.querySelectorAll(sel).length <= before) {
+          if (counter.benchRows(sel).drawn <= before) {
             if (document.querySelector(done)) {
               obs.disconnect();
               clearTimeout(timer);
@@ -95,12 +136,46 @@ function step(page: Page, row: string): Promise<number> {
   );
 }
 
-async function scrollList(browser: Browser, url: string, row: string, storage: Record<string, string>): Promise<ListFigures> {
+/**
+ * Taps the first element the selector finds among those on screen and resolves
+ * with the time until the first frame after the page changed was drawn.
+ */
+function timeTap(page: Page, target: string): Promise<number> {
+  return page.evaluate(
+    (sel) =>
+      new Promise<number>((resolve) => {
+        const all = Array.from(document.querySelectorAll<HTMLElement>(sel));
+        const el = all.find((e) => {
+          const r = e.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight && r.height > 0;
+        });
+        if (!el) return resolve(NaN);
+        // The frame after the change is drawn once a task queued from its animation callback runs.
+        const obs = new MutationObserver(() => {
+          obs.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+        });
+        obs.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+        const start = performance.now();
+        el.click();
+      }),
+    target,
+  );
+}
+
+async function scrollList(
+  browser: Browser,
+  url: string,
+  row: string,
+  storage: Record<string, string>,
+  { pages = MAX_PAGES, taps: tapsAt = {} }: { pages?: number; taps?: Record<string, string> } = {},
+): Promise<ListFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     await context.addInitScript((values: Record<string, string>) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
     }, storage);
+    await context.addInitScript(defineRowCount);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -109,17 +184,22 @@ async function scrollList(browser: Browser, url: string, row: string, storage: R
     // Whatever the page asks for by itself to fill the screen comes first.
     await page.waitForTimeout(1500);
     const steps: number[] = [];
-    for (let i = 0; i < MAX_PAGES; i++) {
+    const taps: Record<string, number> = {};
+    for (let i = 0; i < pages; i++) {
       const t = await step(page, row);
       if (t < 0) break;
       steps.push(t);
       // A moment between pages, as a reader's eye would take.
       await page.waitForTimeout(50);
     }
+    for (const [name, target] of Object.entries(tapsAt)) {
+      await page.waitForTimeout(500);
+      taps[name] = await timeTap(page, target);
+    }
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-    return { steps, rows: await page.locator(row).count(), heapMb: heap.usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners };
+    return { steps, rows: await page.evaluate((sel) => (globalThis as unknown as { benchRows: RowCount }).benchRows(sel).loaded, row), heapMb: heap.usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners, taps };
   } finally {
     await context.close();
   }
@@ -144,6 +224,11 @@ export async function benchLists(browser: Browser, base: string, bareDir: string
     console.log(line('app', app));
     console.log(line('bare', bare));
     const r = (a: number, b: number) => (a / b).toFixed(2);
+    if (list.taps) {
+      // A run of its own, as a filter starts the list over.
+      const tapped = await scrollList(browser, base + list.app.path, list.app.row, storage, { pages: TAP_AT_PAGES, taps: list.taps });
+      for (const [name, ms] of Object.entries(tapped.taps)) console.log(`    app at ${tapped.steps.length} pages: ${name} ${fmt(ms)}`);
+    }
     console.log(`    app ÷ bare: last pages ${r(median(app.steps.slice(-10)), median(bare.steps.slice(-10)))}×   heap ${r(app.heapMb, bare.heapMb)}×`);
   }
 }

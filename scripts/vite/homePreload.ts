@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { OutputChunk } from 'rollup';
+import { sharedGroups } from './pageChunks';
 
 /**
  * The home tab is the entry page, so everything its screen needs is wanted at
@@ -13,7 +14,7 @@ import type { OutputChunk } from 'rollup';
  */
 export function homePreload(homeScreen = 'src/pages/index/index.vue'): Plugin {
   let config: ResolvedConfig | undefined;
-  let groups: { start: Set<string>; home: Set<string> } | undefined;
+  let groups: { start: Set<string>; home: Set<string>; shared: Map<string, string> } | undefined;
   return {
     name: 'kestrow-home-preload',
     apply: 'build',
@@ -45,16 +46,19 @@ export function homePreload(homeScreen = 'src/pages/index/index.vue'): Plugin {
                 };
                 const entries = [...getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry);
                 const start = reach(entries);
-                const home = new Set([...reach([path.resolve(config.root, homeScreen)])].filter((m) => !start.has(m)));
+                const homeId = path.resolve(config.root, homeScreen);
+                const home = new Set([...reach([homeId])].filter((m) => !start.has(m)));
+                // The other pages' shared code, in a few chunks rather than one per set of pages (pageChunks.ts).
+                const shared = sharedGroups([...getModuleIds()], getModuleInfo, config.root, new Set([...start, ...home]), homeId);
                 for (const e of entries) start.delete(e);
-                groups = { start, home };
+                groups = { start, home, shared };
               }
               // A manual chunk takes along every dependency that has no chunk of
               // its own, so start-up's modules are placed too, or the home chunk
               // would swallow them.
               if (groups.home.has(id)) return 'home';
               if (groups.start.has(id)) return 'start';
-              return undefined;
+              return groups.shared.get(id);
             },
           },
         },

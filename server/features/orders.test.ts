@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { useTestServer } from '../testServer.ts';
-import { STALE_DELIVERY } from './orders.ts';
+import { SAME_STATUS, SAME_STATUS_CODE, STALE_DELIVERY } from './orders.ts';
 
 let app: FastifyInstance;
 const tokens: Record<'SALER' | 'KEEPER' | 'MANAGER', string> = { SALER: '', KEEPER: '', MANAGER: '' };
@@ -94,8 +94,10 @@ describe('the delivery workflow', () => {
     expect(await step('KEEPER', 3)).toMatchObject({ code: 4400, msg: STALE_DELIVERY });
     expect(await step('SALER', 2)).toMatchObject({ code: 4400, msg: STALE_DELIVERY });
     expect(await step('KEEPER', 2)).toMatchObject({ code: 4202, data: true });
-    // A second tap of the same step is refused rather than taken as the next one.
-    expect(await step('KEEPER', 2)).toMatchObject({ msg: STALE_DELIVERY });
+    // A second tap of the same step is refused rather than taken as the next one, under a code of its own.
+    expect(await step('KEEPER', 2)).toMatchObject({ code: SAME_STATUS_CODE, msg: SAME_STATUS });
+    // Another keeper's order is no order of this one's, whatever its status.
+    expect(await step('SALER', 2)).toMatchObject({ code: 4400, msg: STALE_DELIVERY });
     expect(await step('KEEPER', 0)).toMatchObject({ msg: STALE_DELIVERY });
     expect(await step('KEEPER', 3)).toMatchObject({ code: 4202 });
 

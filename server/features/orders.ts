@@ -7,7 +7,7 @@ import { seedOrderData } from './orders/seed.ts';
 // keeper, the keeper's remarks and photos, the customers' standing
 // descriptions, and the manual orders with their goods and channels.
 
-export { STALE_DELIVERY } from './orders/routes.ts';
+export { SAME_STATUS, SAME_STATUS_CODE, STALE_DELIVERY } from './orders/routes.ts';
 
 export const orders: Feature = {
   name: 'orders',

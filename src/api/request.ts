@@ -47,11 +47,18 @@ const SIGNED_OUT_CODES = new Set([4308, 4309]);
 export type EmptyReply = { kind: 'refused'; msg: string } | { kind: 'signedOut' } | { kind: 'unreadable' };
 
 const emptyReplies = new WeakMap<object, EmptyReply>();
+const refusalCodes = new WeakMap<object, number>();
 
-function noData(why: EmptyReply): ResultPair<never> {
+function noData(why: EmptyReply, code?: number): ResultPair<never> {
   const pair: ResultPair<never> = [undefined, undefined];
   emptyReplies.set(pair, why);
+  if (code !== undefined) refusalCodes.set(pair, code);
   return pair;
+}
+
+/** The business code of a refusal (a caller that must tell one refusal from another); undefined for any other pair. */
+export function refusalCode(pair: ResultPair<unknown>): number | undefined {
+  return refusalCodes.get(pair);
 }
 
 /** What the server said to a call whose pair holds neither an error nor data; undefined for any other pair. */
@@ -64,6 +71,14 @@ let signedOut: () => void = () => {};
 /** The app installs what a not-signed-in reply does (open the login page). */
 export function onSignedOut(handler: () => void): void {
   signedOut = handler;
+}
+
+const answerListeners = new Set<() => void>();
+
+/** Called whenever the server answered a call, whatever it said: the network is there. */
+export function onAnswered(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
 }
 
 export function statusText(status: number): string {
@@ -104,6 +119,7 @@ async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, params: Par
   } catch (err) {
     throw new TransportFailure(err);
   }
+  for (const listener of answerListeners) listener();
 
   if (status !== 200 && status !== 201) {
     toast(statusText(status));
@@ -125,7 +141,7 @@ async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, params: Par
   }
   const msg = envelope.msg === '' ? '操作失败' : envelope.msg;
   toast(msg);
-  return noData({ kind: 'refused', msg });
+  return noData({ kind: 'refused', msg }, envelope.code);
 }
 
 export const Get = <T = unknown>(path: string, params?: Params): Promise<ResultPair<T>> => call<T>('GET', path, params);

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { nav, navigateTo, parseUrl, switchTab, systemBack, topPage } from './navigator';
-import { HOME, pageEntry, THEME_COLOR } from './registry';
+import { HOME, PAGES, pageEntry, THEME_COLOR } from './registry';
 import { firstCallsOut, markFirstScreenReady, whenIdleAfterStart } from './startup';
 import { openLoginOnce } from './session';
 import { handleNotice } from './push';
@@ -8,12 +8,13 @@ import { onSignedOut } from '@/api/request';
 import { BASE_URL } from '@/api/config';
 import { chooseServices } from '@/platform/choose';
 import { lockOrientation } from '@/platform/orientation';
-import { browserPush, push, usePushService } from '@/platform/push';
+import { browserPush, hasPushService, push, usePushService } from '@/platform/push';
 import { getSystemInfo } from '@/platform/system';
 import { log } from '@/platform/log';
 import { preloadToast, toast } from '@/platform/toast';
 import { preloadDialog } from '@/platform/dialog';
 import { preloadFailedState } from '@/components/failedState';
+import { keptOfSignedIn } from '@/store/keptCount';
 
 /** Screen units: 750 are the app's width. The app is never wider than a large phone. */
 export const MAX_APP_WIDTH = 520;
@@ -65,6 +66,14 @@ function popupOpen(): boolean {
   );
 }
 
+/** How the app is left when the back key asks it to: a browser goes back past the app's first entry. */
+let leaveApp: () => void = () => history.back();
+
+/** The phone build leaves the app itself (its web view has nothing to go back to); its back key goes through `history.back()`. */
+export function useAppExit(leave: () => void): void {
+  leaveApp = leave;
+}
+
 /** The browser's back button is the phone's back key: one page back; on a tab page, a second back leaves. */
 function wireSystemBack(): void {
   history.replaceState({ k: 'base' }, '', hashOf());
@@ -77,7 +86,7 @@ function wireSystemBack(): void {
     }
     const outcome = systemBack();
     if (outcome === 'exit') {
-      history.back();
+      leaveApp();
       return;
     }
     history.pushState({ k: 'guard' }, '', hashOf());
@@ -105,7 +114,8 @@ export function start(): void {
   void lockOrientation('portrait');
 
   // The development stream stays open for the whole run: it opens once the first calls are out.
-  usePushService(browserPush((cid) => `${BASE_URL}dev/push/stream/${encodeURIComponent(cid)}`, firstCallsOut));
+  // (unless the phone build installed the system's push service before start-up)
+  if (!hasPushService()) usePushService(browserPush((cid) => `${BASE_URL}dev/push/stream/${encodeURIComponent(cid)}`, firstCallsOut));
   push()
     .getClientId()
     .then((cid) => log('push client id', cid ?? '(none yet)'))
@@ -114,6 +124,8 @@ export function start(): void {
 
   openEntryFromHash();
   wireSystemBack();
+  // The benchmark's own build opens pages by the navigation call (scripts/bench/pages.ts); no other build has it.
+  if (import.meta.env.VITE_BENCH_NAV === '1') (window as Window & { __kestrowOpen?: typeof navigateTo }).__kestrowOpen = navigateTo;
   document.title = topPage().entry.title;
   // Another page than the home tab makes its own calls and says nothing of them.
   if (nav.stack.length || nav.currentTab !== HOME) markFirstScreenReady();
@@ -123,8 +135,17 @@ export function start(): void {
     void preloadToast();
     void preloadDialog();
     void preloadFailedState();
-    // The service worker of the built app, whose install then fetches the whole build in the background.
-    if (import.meta.env.PROD) void import('./worker').then((w) => w.registerWorker(), () => undefined);
+    // Delivery actions kept without a network go out once the app has started (only then is the queue's code fetched).
+    if (keptOfSignedIn() > 0) void import('@/store/deliverySync').catch(() => undefined);
+    // The pages' code first, so that a page opened now finds its files; then the service worker of the
+    // built app, whose install fetches the whole build in the background (what came already, from the cache).
+    void import('./prefetch')
+      .then((p) => p.fetchPagesAhead(p.aheadOrder(PAGES)))
+      .catch(() => undefined)
+      .then(() => {
+        // The phone build's files are on the phone already: no worker keeps copies of them.
+        if (import.meta.env.PROD && import.meta.env.MODE !== 'native') void import('./worker').then((w) => w.registerWorker(), () => undefined);
+      });
   });
 
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator');

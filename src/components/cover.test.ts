@@ -9,8 +9,11 @@ describe('Cover', () => {
   it('shows the loading state, then the picture, or a broken picture when it cannot load', async () => {
     const ok = mount(Cover, { props: { src: 'a.png', height: 340, loadingBackground: '#fff' } });
     expect(ok.attributes('data-state')).toBe('loading');
-    expect(ok.attributes('style')).toContain('background: #fff');
+    expect(ok.attributes('style')).toContain('--k-cover-fill: #fff');
     await ok.find('img').trigger('load');
+    expect(ok.attributes('data-state')).toBe('loaded');
+    // The loaded mark lives on the box: a redraw for another reason keeps it.
+    await ok.setProps({ customStyle: { height: '100%' } });
     expect(ok.attributes('data-state')).toBe('loaded');
 
     const broken = mount(Cover, { props: { src: 'missing.png' } });

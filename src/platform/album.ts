@@ -75,7 +75,7 @@ const SOURCE_CSS = `
  * chosen from there, or null when the person leaves it (cancel, a tap beside
  * it, the back key).
  */
-function sourceSheet(sources: readonly ImageSource[]): Promise<File | null> {
+export function sourceSheet<T>(sources: readonly ImageSource[], pick: (source: ImageSource) => Promise<T | null>): Promise<T | null> {
   return new Promise((resolve) => {
     const root = document.createElement('div');
     root.className = 'k-source';
@@ -112,7 +112,7 @@ function sourceSheet(sources: readonly ImageSource[]): Promise<File | null> {
     for (const source of sources) {
       const b = button(SOURCE_TEXT[source], () => {
         close();
-        resolve(pickFile(source));
+        resolve(pick(source));
       });
       b.dataset.source = source;
     }
@@ -248,21 +248,26 @@ export const browserAlbum: AlbumService = {
   async chooseImage(options = {}) {
     const sources = sourcesOf(options);
     // The file choice opens at once, within the tap that asked for it.
-    const file = await (sources.length > 1 ? sourceSheet(sources) : pickFile(sources[0]));
+    const file = await (sources.length > 1 ? sourceSheet(sources, pickFile) : pickFile(sources[0]));
     if (!file) return { status: 'cancelled' };
-    if (!options.cropSize) return { status: 'chosen', file, name: file.name || 'image' };
-    const img = await decode(file);
-    if (!img) return { status: 'unreadable' };
-    try {
-      const rect = await cropSheet(img);
-      if (!rect) return { status: 'cancelled' };
-      const blob = await render(img, rect, options.cropSize);
-      return blob ? { status: 'chosen', file: blob, name: 'avatar.png' } : { status: 'unreadable' };
-    } finally {
-      URL.revokeObjectURL(img.src);
-    }
+    return finishChoice(file, file.name || 'image', options);
   },
 };
+
+/** A chosen picture as the caller asked for it: as it is, or cropped to a square on the crop sheet. */
+export async function finishChoice(file: Blob, name: string, options: ChooseImageOptions): Promise<ChosenImage> {
+  if (!options.cropSize) return { status: 'chosen', file, name };
+  const img = await decode(file);
+  if (!img) return { status: 'unreadable' };
+  try {
+    const rect = await cropSheet(img);
+    if (!rect) return { status: 'cancelled' };
+    const blob = await render(img, rect, options.cropSize);
+    return blob ? { status: 'chosen', file: blob, name: 'avatar.png' } : { status: 'unreadable' };
+  } finally {
+    URL.revokeObjectURL(img.src);
+  }
+}
 
 let service: AlbumService = browserAlbum;
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEVICE_KEY, decide, detectFeatures, forcedImplementation, type DeviceFeatures, type ServiceChoice } from './choose';
+import { DEVICE_KEY, decide, detectFeatures, forcedImplementation, type DeviceFeatures, type Implementation, type ServiceChoice } from './choose';
 
 const NONE: DeviceFeatures = { share: false, shareFiles: false, coarsePointer: false, barcodeCamera: false };
 const ALL: DeviceFeatures = { share: true, shareFiles: true, coarsePointer: true, barcodeCamera: true };
-const every = (impl: 'standin' | 'web'): ServiceChoice => ({ share: impl, phone: impl, scanner: impl, media: impl, payment: impl, update: impl });
+const every = (impl: Implementation): ServiceChoice => ({ share: impl, phone: impl, scanner: impl, media: impl, payment: impl, update: impl });
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -27,6 +27,17 @@ describe('the choice per service', () => {
     ['web', NONE],
   ] as const)('forced to %s, takes it for every service whatever the browser has', (forced, features) => {
     expect(decide(features, forced)).toEqual(every(forced));
+  });
+
+  it.each([
+    ['a browser without any of it', NONE],
+    ['a web view with everything a browser has', ALL],
+  ])('on the native platform, every service is native: %s', (_name, features) => {
+    expect(decide(features, undefined, true)).toEqual(every('native'));
+  });
+
+  it('on the native platform, a forced family still wins, for a demo', () => {
+    expect(decide(NONE, 'standin', true)).toEqual(every('standin'));
   });
 });
 

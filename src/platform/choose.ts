@@ -1,7 +1,8 @@
 /**
  * Which implementation serves each device service: the stand-in sheet, which
- * lets a person choose the outcome (the desktop, the demo, the tests), or the
- * web implementation, where the phone's browser has the real thing. Decided
+ * lets a person choose the outcome (the desktop, the demo, the tests), the
+ * web implementation, where the phone's browser has the real thing, or in the
+ * phone build the native one, through Capacitor's plugins. Decided
  * once, at start-up, here and nowhere else; each service module installs what
  * was decided for it when it is first loaded (they are loaded with the pages
  * that use them, so nothing of them rides on the start-up path).
@@ -20,10 +21,10 @@
 export type DeviceService = 'share' | 'phone' | 'scanner' | 'media' | 'payment' | 'update';
 
 /**
- * The families of implementations. The phone build adds 'native' (its services
- * through Capacitor's plugins, loaded only in that build).
+ * The families of implementations. 'native' is the phone build's: its services
+ * through Capacitor's plugins, loaded only in that build, which installs them.
  */
-export type Implementation = 'standin' | 'web';
+export type Implementation = 'standin' | 'web' | 'native';
 
 export type ServiceChoice = Record<DeviceService, Implementation>;
 
@@ -59,9 +60,12 @@ export function detectFeatures(): DeviceFeatures {
   };
 }
 
-/** Per service: the web implementation where the browser has what it needs, the stand-in otherwise. */
-export function decide(features: DeviceFeatures, forced?: Implementation): ServiceChoice {
-  const pick = (web: boolean): Implementation => forced ?? (web ? 'web' : 'standin');
+/**
+ * Per service: on the phone build's native platform the native one; elsewhere
+ * the web implementation where the browser has what it needs, the stand-in otherwise.
+ */
+export function decide(features: DeviceFeatures, forced?: Implementation, native = false): ServiceChoice {
+  const pick = (web: boolean): Implementation => forced ?? (native ? 'native' : web ? 'web' : 'standin');
   return {
     share: pick(features.share),
     phone: pick(features.coarsePointer),
@@ -75,6 +79,7 @@ export function decide(features: DeviceFeatures, forced?: Implementation): Servi
   };
 }
 
+// 'native' cannot be forced: a browser has no plugins to run it with.
 const isImplementation = (v: unknown): v is Implementation => v === 'standin' || v === 'web';
 
 /**
@@ -95,15 +100,25 @@ export function forcedImplementation(search: string): Implementation | undefined
 }
 
 let choice: ServiceChoice | undefined;
+let nativePlatform = false;
 
 /**
- * Makes the choice for this run: the start-up step. Here the phone build
- * decides first: on Capacitor's native platform (`Capacitor.isNativePlatform()`)
+ * Said by the phone build before start-up when Capacitor reports a native
+ * platform (`Capacitor.isNativePlatform()`); this file imports nothing of
+ * Capacitor, so that the web build carries none of it.
+ */
+export function runningOnNativePlatform(): void {
+  nativePlatform = true;
+  choice = undefined;
+}
+
+/**
+ * Makes the choice for this run: the start-up step. On the native platform
  * every service is the native one, whatever the browser parts of its web view
- * offer; `?device=standin` still forces the stand-ins for a demo.
+ * offer; `?device=standin` or `?device=web` still forces a family for a demo.
  */
 export function chooseServices(): ServiceChoice {
-  choice = decide(detectFeatures(), forcedImplementation(location.search));
+  choice = decide(detectFeatures(), forcedImplementation(location.search), nativePlatform);
   return choice;
 }
 

@@ -3,7 +3,15 @@
  * user's permission; where it is missing or refuses, the older copy command on
  * a hidden text field is tried before giving up.
  */
+let writer: ((text: string) => Promise<void>) | undefined;
+
+/** The phone build installs the system clipboard here before start-up. */
+export function useClipboardWriter(write: (text: string) => Promise<void>): void {
+  writer = write;
+}
+
 export async function setClipboardData(text: string): Promise<void> {
+  if (writer) return writer(text);
   if (navigator.clipboard?.writeText) {
     try {
       await navigator.clipboard.writeText(text);

@@ -6,7 +6,15 @@ interface NetworkInformationLike {
   type?: string;
 }
 
+let source: (() => Promise<NetworkType>) | undefined;
+
+/** The phone build installs the system's connection status here before start-up. */
+export function useNetworkSource(read: () => Promise<NetworkType>): void {
+  source = read;
+}
+
 export async function getNetworkType(): Promise<NetworkType> {
+  if (source) return source();
   if (!navigator.onLine) return 'none';
   const conn = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
   if (conn?.type === 'wifi') return 'wifi';

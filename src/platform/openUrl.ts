@@ -10,8 +10,16 @@ export function canOpen(url: string): boolean {
   return ALLOWED.test(url.trim());
 }
 
+let opener: ((url: string) => Promise<boolean>) | undefined;
+
+/** The phone build installs the system's app launcher here before start-up. */
+export function useUrlOpener(open: (url: string) => Promise<boolean>): void {
+  opener = open;
+}
+
 export async function openUrl(url: string): Promise<boolean> {
   if (!canOpen(url)) return false;
+  if (opener) return opener(url.trim());
   try {
     const win = window.open(url.trim(), '_blank');
     if (!win) return false; // blocked

@@ -12,8 +12,16 @@ function screenOrientation(): LockableOrientation | undefined {
   return typeof screen === 'undefined' ? undefined : (screen as Screen & { orientation?: LockableOrientation }).orientation;
 }
 
+let nativeLock: ((o: Orientation) => Promise<boolean>) | undefined;
+
+/** The phone build installs the system's orientation lock here before start-up. */
+export function useOrientationLock(lock: (o: Orientation) => Promise<boolean>): void {
+  nativeLock = lock;
+}
+
 /** Locks the screen (the primary portrait or landscape orientation) or releases it; resolves whether it held. */
 export async function lockOrientation(o: Orientation): Promise<boolean> {
+  if (nativeLock) return nativeLock(o);
   const so = screenOrientation();
   try {
     if (o === 'none') {

@@ -29,6 +29,8 @@ export interface PaymentService {
   pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>;
   /** Set where this platform cannot pay at all: what the pay button says instead. */
   unavailable?: string;
+  /** Set per wallet this platform cannot pay with (the others work): what the button says while it is chosen. */
+  unavailableFor?: Partial<Record<PayProvider, string>>;
 }
 
 const PROVIDER_TEXT: Record<PayProvider, string> = { alipay: '支付宝', wxpay: '微信支付' };
@@ -122,9 +124,13 @@ export function usePaymentService(s: PaymentService): void {
   service = s;
 }
 
-/** Why nothing can be paid here, in words for the pay button; undefined where payment works. */
-export function paymentUnavailable(): string | undefined {
-  return service.unavailable || undefined;
+/**
+ * Why nothing can be paid here (or, given a wallet, nothing with that wallet),
+ * in words for the pay button; undefined where payment works. Asked before the
+ * server is asked for an order, so that no order is made that cannot be paid.
+ */
+export function paymentUnavailable(provider?: PayProvider): string | undefined {
+  return service.unavailable || (provider && service.unavailableFor?.[provider]) || undefined;
 }
 
 /** Pays the order through the provider's wallet. */

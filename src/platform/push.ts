@@ -106,6 +106,10 @@ export function usePushService(s: PushService): void {
   service = s;
 }
 
+export function hasPushService(): boolean {
+  return service !== null;
+}
+
 export function push(): PushService {
   if (!service) throw new Error('push service not installed');
   return service;

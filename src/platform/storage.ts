@@ -8,16 +8,13 @@ export type StoredValue = string | number | boolean | null | StoredValue[] | { [
 
 /**
  * Every key the app keeps on the device, in one place: a new stored value adds
- * its key here (one line), and a mistyped key is a compile error everywhere.
+ * its key here, and a mistyped key is a compile error everywhere. The phone
+ * build moves the values of these keys from the web view's storage into the
+ * system's on its first start.
  */
-export type StorageKey =
-  | 'token'
-  | 'identity'
-  | 'salerId'
-  | 'salerQrcode'
-  | 'accounts'
-  | 'searchHistory'
-  | 'logo';
+export const STORAGE_KEYS = ['token', 'identity', 'salerId', 'salerQrcode', 'accounts', 'searchHistory', 'logo', 'keptDeliveries'] as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[number];
 
 /**
  * A device's key-value store. An implementation takes any key; the app's own

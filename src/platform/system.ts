@@ -22,7 +22,17 @@ function detectOs(ua: string): { platform: string; osName: string } {
   return { platform: 'web', osName: 'Web' };
 }
 
+/** What the phone build read from the system at start-up; the window's size is always the live one. */
+export type DeviceInfo = Omit<SystemInfo, 'windowWidth' | 'windowHeight'>;
+let device: DeviceInfo | undefined;
+
+/** The phone build installs what the system reported here before start-up. */
+export function useDeviceInfo(info: DeviceInfo): void {
+  device = info;
+}
+
 export function getSystemInfo(): SystemInfo {
+  if (device) return { ...device, windowWidth: window.innerWidth, windowHeight: window.innerHeight };
   const { platform, osName } = detectOs(navigator.userAgent);
   // The browser draws no status bar over the page: the spacer is 0 high there.
   // A query override lets a desktop browser preview the phone layout.

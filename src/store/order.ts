@@ -7,7 +7,7 @@ import { settle } from './action';
 import { useIncomeStore } from './income';
 import { decodeList } from './decode';
 import { replyGuard } from './guard';
-import { emptyDetail, loadDetail, loadThenCall, sendThenCall, type DetailState } from './orderLoads';
+import { emptyDetail, loadDetail, loadThenCall, sendThenCall, type DetailState, type SendOutcome } from './orderLoads';
 import { definePagedList, type ListPatch, type ListState } from './paging';
 import {
   ChannelTypeRow,
@@ -49,7 +49,7 @@ export type {
   SelectionLine,
   ShippingFinish,
 } from './orderSchema';
-export { detailRecord, type DetailState } from './orderLoads';
+export { detailRecord, type DetailState, type SendOutcome } from './orderLoads';
 
 /** A list's status filter: the empty text for none, or the value of a filter tab. */
 export type StatusFilter = number | '';
@@ -203,8 +203,18 @@ export const useOrderStore = defineStore('Order', {
       );
     },
 
-    /** `current` 4 marks the delivery done ("配送成功"). */
-    changeDeliveryStatus({ id, current, success }: { id: Id; current: number; success?: () => void }): Promise<boolean> {
+    /** `current` 4 marks the delivery done ("配送成功"). `report` hears how the change ended (the delivery queue keeps one that got no answer). */
+    changeDeliveryStatus({
+      id,
+      current,
+      success,
+      report,
+    }: {
+      id: Id;
+      current: number;
+      success?: () => void;
+      report?: (outcome: SendOutcome) => void;
+    }): Promise<boolean> {
       return sendThenCall(
         () => Get<unknown>(withPath(Api.OrderDeliveryStatus, id, current)),
         () => {
@@ -212,6 +222,7 @@ export const useOrderStore = defineStore('Order', {
           if (current === DELIVERED_STATUS) useIncomeStore().saveMoneyMoved();
           success?.();
         },
+        report,
       );
     },
 
@@ -225,12 +236,17 @@ export const useOrderStore = defineStore('Order', {
       pictureList: string[];
       before?: () => void;
       success?: () => void;
+      report?: (outcome: SendOutcome) => void;
     }): Promise<boolean> {
-      const { orderId, finishRemark, pictureList, before, success } = payload;
-      return sendThenCall(() => {
-        before?.();
-        return Put<unknown>(Api.OrderDeliveryRemarks, { orderId, finishRemark, pictureList: [...pictureList] });
-      }, success);
+      const { orderId, finishRemark, pictureList, before, success, report } = payload;
+      return sendThenCall(
+        () => {
+          before?.();
+          return Put<unknown>(Api.OrderDeliveryRemarks, { orderId, finishRemark, pictureList: [...pictureList] });
+        },
+        success,
+        report,
+      );
     },
 
     getCreateManualOrder({ params, success }: { params: ManualOrderParams; success?: () => void }): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { hasData, type ResultPair } from '@/api/request';
+import { hasData, refusalCode, TransportFailure, type ResultPair } from '@/api/request';
 import { isRecord } from '@/utils/values';
 import { settle } from './action';
 import { decodeRecord, type RecordSchema } from './decode';
@@ -79,15 +79,44 @@ export function loadThenCall(load: () => Promise<boolean>, callback?: () => void
 }
 
 /**
+ * How a change ended, for a caller that acts on more than success: done; the
+ * server refused it (its message and business code); no answer came at all
+ * (no connection, the time-out), so the server may or may not have it; or
+ * another answer without data (an HTTP error status, a sign-in that ended, a
+ * body that was not the server's).
+ */
+export type SendOutcome =
+  | { kind: 'done' }
+  | { kind: 'refused'; msg: string; code: number | undefined }
+  | { kind: 'noAnswer' }
+  | { kind: 'other'; failure: LoadFailure };
+
+/**
  * Sends a change (a status step, a remark, a creation). Only a reply that
  * carries present data counts as done, even under a success code, and only
- * then is `success` called.
+ * then is `success` called. `report`, when given, hears how it ended.
  */
-export function sendThenCall(send: () => Promise<ResultPair<unknown>>, success?: () => void): Promise<boolean> {
+export function sendThenCall(
+  send: () => Promise<ResultPair<unknown>>,
+  success?: () => void,
+  report?: (outcome: SendOutcome) => void,
+): Promise<boolean> {
   return settle(async () => {
-    const [, data] = await send();
-    if (!hasData(data)) return false;
+    let pair: ResultPair<unknown>;
+    try {
+      pair = await send();
+    } catch (err) {
+      if (err instanceof TransportFailure) report?.({ kind: 'noAnswer' });
+      throw err;
+    }
+    const [, data] = pair;
+    if (!hasData(data)) {
+      const failure = replyFailure(pair);
+      report?.(failure.kind === 'refused' ? { kind: 'refused', msg: failure.msg, code: refusalCode(pair) } : { kind: 'other', failure });
+      return false;
+    }
     success?.();
+    report?.({ kind: 'done' });
     return true;
   });
 }

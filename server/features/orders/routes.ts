@@ -10,6 +10,14 @@ import { ORDER_COLUMNS, orderStatusAfter, type OrderRow } from './schema.ts';
 /** The message for every delivery change that is not the next allowed step of one's own order. */
 export const STALE_DELIVERY = '订单状态已变更，请刷新';
 
+/**
+ * A status change to the status the order already has: refused under a code of
+ * its own, so that a client resending a change whose first answer it never got
+ * can tell "already done" from a real refusal.
+ */
+export const SAME_STATUS_CODE = 4410;
+export const SAME_STATUS = '订单已是该状态';
+
 const DELIVERY_STEPS: Record<number, number> = { 1: 2, 2: 3, 3: 4 };
 const REFUSE = 0;
 
@@ -225,6 +233,7 @@ export function orderRoutes(app: FastifyInstance, { db }: FeatureContext): void 
       | { id: number; status: number; deliveryStatus: number }
       | undefined;
     const allowed = (from: number, to: number) => (to === REFUSE ? from === 1 : DELIVERY_STEPS[from] === to);
+    if (row && target !== undefined && target !== REFUSE && row.deliveryStatus === target) throw new Failure(SAME_STATUS, SAME_STATUS_CODE);
     if (!row || target === undefined || !allowed(row.deliveryStatus, target)) throw new Failure(STALE_DELIVERY);
     if (target === REFUSE) {
       // Refused: the job goes back to the pool, away from this keeper.

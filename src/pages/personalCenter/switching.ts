@@ -7,6 +7,7 @@ import { THEME_COLOR } from '@/app/registry';
 import { confirm } from '@/platform/dialog';
 import { useLoginStore } from '@/store/login';
 import { useSessionStore } from '@/store/session';
+import { keptLine } from '@/store/keptCount';
 
 export const RESTART_MS = 2000;
 
@@ -22,9 +23,19 @@ export function useAccountSwitch() {
   });
   onUnload(() => clearTimeout(timer));
 
-  function switchTo(record: AccountRecord): void {
+  let asking = false;
+
+  async function switchTo(record: AccountRecord): Promise<void> {
     // A switch is on its way to the restart: a second tap must not start another.
-    if (timer !== undefined) return;
+    if (timer !== undefined || asking) return;
+    // Delivery actions kept by this account are sent only under its own token: they wait for its return.
+    const kept = record.token !== session.token ? keptLine() : '';
+    if (kept) {
+      asking = true;
+      const yes = await confirm({ title: '提示', message: `${kept}，将在本账号再次登录时提交\n确认切换账号吗？`, confirmColor: THEME_COLOR });
+      asking = false;
+      if (!yes || timer !== undefined) return;
+    }
     if (!activateAccount(record)) {
       showToast('已是当前账号');
       return;

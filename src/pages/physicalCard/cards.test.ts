@@ -125,6 +125,23 @@ describe('the payment page', () => {
     expect([p.id.value, p.price.value, p.canPay.value, p.note.value]).toEqual(['5', '598', true, '']);
   });
 
+  it('a wallet this platform cannot pay with is said on the button and asks the server for no order', async () => {
+    const pay = vi.fn(async (): Promise<PayOutcome> => ({ ok: true, result: {} }));
+    usePaymentService({ pay, unavailableFor: { alipay: '支付宝支付暂不可用' } });
+    const p = usePayment(usePhysicalCardStore());
+    p.open({ id: '5', price: '598' });
+    expect([p.unavailable.value, p.canPay.value]).toEqual(['支付宝支付暂不可用', false]);
+    await p.pay();
+    expect(orders()).toBe(0);
+    // WeChat Pay still works.
+    p.method.value = 1;
+    expect([p.unavailable.value, p.canPay.value]).toEqual([undefined, true]);
+    answer({ code: 4202, data: { partnerId: 'p' } });
+    await p.pay();
+    expect(pay).toHaveBeenCalledOnce();
+    expect(new URL(String(fetchMock.mock.calls[0][0])).pathname).toBe('/kstwsaler/watercardreal/wechat/5');
+  });
+
   it('a double tap sends one order; after success further taps are ignored', async () => {
     const w = wallet();
     const p = usePayment(usePhysicalCardStore());

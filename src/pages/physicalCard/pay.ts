@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { paymentUnavailable } from '@/platform/payment';
+import { paymentUnavailable, type PayProvider } from '@/platform/payment';
 import { showToast } from '@/store/helpers';
 import { useIncomeStore } from '@/store/income';
 import type { PayType, PhysicalCardStore } from '@/store/physicalCard';
@@ -21,9 +21,13 @@ export function usePayment(store: PhysicalCardStore) {
   const method = ref<PayType>(0);
   const busy = ref(false);
   const paid = ref(false);
-  /** What the pay button says instead where this platform cannot pay (a phone's browser has no wallet). */
-  const unavailable = paymentUnavailable();
-  const canPay = computed(() => id.value !== '' && !paid.value && !unavailable);
+  const provider = computed<PayProvider>(() => (method.value === 1 ? 'wxpay' : 'alipay'));
+  /**
+   * What the pay button says instead where this platform cannot pay (a phone's
+   * browser has no wallet), or cannot pay with the chosen wallet.
+   */
+  const unavailable = computed(() => paymentUnavailable(provider.value));
+  const canPay = computed(() => id.value !== '' && !paid.value && !unavailable.value);
   /** Why "支付" takes no tap, in words, while that is not plain from the screen. */
   const note = computed(() => (paid.value ? '本卡已支付，无需重复支付' : id.value === '' ? '未指定要支付的卡，请从实体卡详情进入' : ''));
 

@@ -4,6 +4,7 @@ import { showToast } from '@/store/helpers';
 import { useLoginStore } from '@/store/login';
 import { confirm } from '@/platform/dialog';
 import { hideToast, toast } from '@/platform/toast';
+import { keptLine } from '@/store/keptCount';
 
 export const CLOSE_COLOR = '#e45656';
 
@@ -13,7 +14,10 @@ export const CLOSE_COLOR = '#e45656';
  * a call that got no answer at all leaves the user signed in, on this page.
  */
 export async function closeAccount(): Promise<void> {
-  const yes = await confirm({ title: '提示', message: '确认注销当前账号吗？', confirmColor: CLOSE_COLOR, closeOnOverlay: true });
+  // Kept delivery actions stay on the device for when this account signs in again.
+  const kept = keptLine();
+  const message = kept ? `确认注销当前账号吗？\n${kept}，将在该账号再次登录后提交` : '确认注销当前账号吗？';
+  const yes = await confirm({ title: '提示', message, confirmColor: CLOSE_COLOR, closeOnOverlay: true });
   if (!yes) return;
   const settingsPage = topPage();
   toast('注销中', { icon: 'loading', mask: true });

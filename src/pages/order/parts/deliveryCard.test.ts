@@ -183,3 +183,47 @@ describe('the delivery card dialogs', () => {
     expect(remarkDialog()).toBeNull();
   });
 });
+
+describe('a delivery card without a network', () => {
+  it('keeps "妥投" when the remark gets no answer, says so beside the server’s label, and sends both once the network is back', async () => {
+    localStorage.setItem('token', JSON.stringify('t-keeper'));
+    localStorage.setItem('salerId', JSON.stringify('S-keeper'));
+    const order = useOrderStore();
+    let online = false;
+    const sent: string[] = [];
+    vi.spyOn(order, 'putDeliveryRemark').mockImplementation(async (p) => {
+      if (!online) {
+        p.report?.({ kind: 'noAnswer' });
+        return false;
+      }
+      sent.push(`remark ${p.orderId} ${p.finishRemark}`);
+      p.report?.({ kind: 'done' });
+      return true;
+    });
+    vi.spyOn(order, 'changeDeliveryStatus').mockImplementation(async (p) => {
+      sent.push(`status ${p.id}/${p.current}`);
+      p.report?.({ kind: 'done' });
+      return true;
+    });
+    const { button, wrapper } = mountCard();
+    await click(button('妥投'));
+    await type(inDialog(remarkDialog(), 'textarea'), '客户已签收');
+    await click(inDialog(remarkDialog(), '.van-dialog__confirm'));
+    await vi.waitFor(() => expect(remarkDialog()).toBeNull());
+    expect(toasts).toContain('网络不可用，已保存，恢复网络后自动提交');
+    // The status change waits behind the remark it follows: nothing of it went out.
+    expect(sent).toEqual([]);
+    expect(wrapper.find('.k-delivery__status').text()).toBe('配送中');
+    expect(wrapper.find('.k-delivery__sync').text()).toBe('待同步');
+    expect(wrapper.findAll('.k-delivery__waiting-item').map((w) => w.text())).toEqual(['添加备注', '妥投，提交后为“配送成功”']);
+    expect(wrapper.find('.k-delivery__footer').exists()).toBe(false);
+    expect(wrapper.emitted('refresh')).toBeUndefined();
+
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(wrapper.find('.k-delivery__sync').exists()).toBe(false));
+    expect(sent).toEqual(['remark DD31 客户已签收', 'status 31/4']);
+    expect(toasts).toContain('离线保存的操作已提交');
+    localStorage.clear();
+  });
+});
