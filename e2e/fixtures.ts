@@ -208,3 +208,14 @@ export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `shot-${name}.png`), animations: 'disabled', caret: 'hide' });
 }
+
+/** The keeper's delivery jobs in one status, as the server lists them now (every page). */
+export async function deliveryJobs(api: APIRequestContext, token: string, status: number | ''): Promise<Array<Record<string, unknown>>> {
+  const all: Array<Record<string, unknown>> = [];
+  for (let p = 1; ; p++) {
+    const res = await api.get(`order/delivery?status=${status}&page=${p}`, { headers: { 'X-Request-Token': token } });
+    const { data } = (await res.json()) as { data: { records: Array<Record<string, unknown>>; current: number; pages: number } };
+    all.push(...data.records);
+    if (data.current >= data.pages) return all;
+  }
+}

@@ -1,5 +1,5 @@
-import { test, expect, ACCOUNTS, apiLogin, pullDown, signedIn, toast, topPage, type LoginReply } from './fixtures';
-import type { APIRequestContext, Page, Response } from '@playwright/test';
+import { test, expect, ACCOUNTS, apiLogin, pullDown, signedIn, toast, topPage, type LoginReply, deliveryJobs } from './fixtures';
+import type { Page, Response } from '@playwright/test';
 
 // A keeper's delivery actions without a network: kept on the device, shown as
 // waiting, sent once when the network is back, under the account that made them.
@@ -15,16 +15,6 @@ async function shot(page: Page, name: string): Promise<void> {
   // Past the dialogs' fade.
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function jobs(api: APIRequestContext, token: string, status: number | ''): Promise<Array<Record<string, unknown>>> {
-  const all: Array<Record<string, unknown>> = [];
-  for (let p = 1; ; p++) {
-    const res = await api.get(`order/delivery?status=${status}&page=${p}`, { headers: { 'X-Request-Token': token } });
-    const { data } = (await res.json()) as { data: { records: Array<Record<string, unknown>>; current: number; pages: number } };
-    all.push(...data.records);
-    if (data.current >= data.pages) return all;
-  }
 }
 
 /** The calls the server answered, as "METHOD path" with the token they carried. */
@@ -60,7 +50,7 @@ test.describe('a keeper without a network', () => {
   });
 
   test('accepts a job: the card says it waits, and the change is sent once when the network is back', async ({ page, context, api }) => {
-    const [job] = await jobs(api, keeper.token, 1);
+    const [job] = await deliveryJobs(api, keeper.token, 1);
     const seen = answered(page);
     await page.goto('#/pages/order/index');
     await filter(page, '待确认').click();
@@ -85,11 +75,11 @@ test.describe('a keeper without a network', () => {
     await expect(c).toHaveCount(0);
     await page.waitForTimeout(2500);
     expect(statusCalls(seen).map((s) => s.call)).toEqual([`GET order/deliveryStatus/${String(job.id)}/2`]);
-    expect((await jobs(api, keeper.token, 2)).some((r) => r.id === job.id)).toBe(true);
+    expect((await deliveryJobs(api, keeper.token, 2)).some((r) => r.id === job.id)).toBe(true);
   });
 
   test('a remark with a photo made offline survives the page closing and goes upload first once opened online', async ({ page, context, api }) => {
-    const [job] = await jobs(api, keeper.token, 3);
+    const [job] = await deliveryJobs(api, keeper.token, 3);
     await page.goto('#/pages/order/index');
     await filter(page, '配送中').click();
     const c = card(page, job.id);
@@ -124,14 +114,14 @@ test.describe('a keeper without a network', () => {
     expect(sent).toMatchObject({ orderId: job.orderId, finishRemark: '地下车库B2，交给保安' });
     expect(sent.pictureList).toHaveLength(1);
     expect(sent.pictureList[0]).toMatch(/\/kstwsaler\/files\//);
-    const stored = (await jobs(api, keeper.token, 3)).find((r) => r.id === job.id);
+    const stored = (await deliveryJobs(api, keeper.token, 3)).find((r) => r.id === job.id);
     expect(stored?.orderShippingFinish).toEqual({ finishRemark: '地下车库B2，交给保安', pictureList: sent.pictureList });
     await again.waitForTimeout(2500);
     expect(seen.filter((s) => s.call === 'POST file/upload' || s.call === 'PUT order/deliveryRemarks')).toHaveLength(2);
   });
 
   test('an accept that reached the server but whose answer was lost is sent again and taken as done, not as a refusal', async ({ page, api }) => {
-    const [job] = await jobs(api, keeper.token, 1);
+    const [job] = await deliveryJobs(api, keeper.token, 1);
     let lose = true;
     await page.route('**/order/deliveryStatus/**', async (route) => {
       if (!lose) return route.continue();
@@ -149,11 +139,11 @@ test.describe('a keeper without a network', () => {
     // The retry after the back-off finds the order already accepted.
     await expect(toast(page)).toHaveText('离线保存的操作已提交', { timeout: 10000 });
     await expect(c).toHaveCount(0);
-    expect((await jobs(api, keeper.token, 2)).some((r) => r.id === job.id)).toBe(true);
+    expect((await deliveryJobs(api, keeper.token, 2)).some((r) => r.id === job.id)).toBe(true);
   });
 
   test('a kept change the server refuses shows its message, takes the next step with it and is not sent again', async ({ page, context, api }) => {
-    const [job] = await jobs(api, keeper.token, 1);
+    const [job] = await deliveryJobs(api, keeper.token, 1);
     const seen = answered(page);
     await page.goto('#/pages/order/index');
     await filter(page, '待确认').click();
@@ -184,7 +174,7 @@ test('a switch of account with kept actions sends nothing under the other accoun
     sessionStorage.setItem('__accounts', '1');
     localStorage.setItem('accounts', JSON.stringify(list));
   }, [record(keeper), record(saler)]);
-  const [job] = await jobs(api, keeper.token, 2);
+  const [job] = await deliveryJobs(api, keeper.token, 2);
 
   // No answer for the keeper's status changes, for now.
   const tried: string[] = [];
@@ -237,5 +227,5 @@ test('a switch of account with kept actions sends nothing under the other accoun
   await expect(toast(page)).toHaveText('切换成功');
   await back;
   await expect.poll(() => tried.slice(before), { timeout: 15000 }).toEqual([keeper.token]);
-  await expect.poll(async () => (await jobs(api, keeper.token, 3)).some((r) => r.id === job.id)).toBe(true);
+  await expect.poll(async () => (await deliveryJobs(api, keeper.token, 3)).some((r) => r.id === job.id)).toBe(true);
 });

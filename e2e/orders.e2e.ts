@@ -1,5 +1,5 @@
-import { test, expect, ACCOUNTS, signedIn, toast, topPage, scrollToBottom, pullDown, recordRequests, apiLogin } from './fixtures';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { test, expect, ACCOUNTS, signedIn, toast, topPage, scrollToBottom, pullDown, recordRequests, apiLogin, deliveryJobs } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
 
 const tab = (page: Page) => page.locator('.k-page[data-page="pages/order/index"]');
 const cards = (page: Page) => tab(page).locator('.k-delivery');
@@ -15,17 +15,6 @@ async function shot(page: Page, name: string): Promise<void> {
 const paths = (requests: ReturnType<typeof recordRequests>, part: string) => requests.filter((r) => r.url.pathname.includes(part));
 /** The requests to exactly this endpoint (its path without path values). */
 const calls = (requests: ReturnType<typeof recordRequests>, endpoint: string) => requests.filter((r) => r.url.pathname === `/kstwsaler/${endpoint}`);
-
-/** The keeper's delivery jobs in one status, as the server lists them now. */
-async function jobs(api: APIRequestContext, token: string, status: number | ''): Promise<Array<Record<string, unknown>>> {
-  const all: Array<Record<string, unknown>> = [];
-  for (let p = 1; ; p++) {
-    const res = await api.get(`order/delivery?status=${status}&page=${p}`, { headers: { 'X-Request-Token': token } });
-    const { data } = (await res.json()) as { data: { records: Array<Record<string, unknown>>; current: number; pages: number } };
-    all.push(...data.records);
-    if (data.current >= data.pages) return all;
-  }
-}
 
 /** A large photo as a phone takes it: a noisy JPEG of the given size, drawn by the browser. */
 async function photo(page: Page, width: number, height: number): Promise<Buffer> {
@@ -141,7 +130,7 @@ test.describe('a keeper', () => {
   });
 
   test('works a delivery from acceptance to delivered, with a remark and two photos made small', async ({ page, api }) => {
-    const [job] = await jobs(api, token, 1);
+    const [job] = await deliveryJobs(api, token, 1);
     const requests = recordRequests(page);
     await page.goto('#/pages/order/index');
     await filters(page).filter({ hasText: '待确认' }).click();
@@ -217,7 +206,7 @@ test.describe('a keeper', () => {
   });
 
   test('a refusal reloads the list from its first page with the same filter', async ({ page, api }) => {
-    const [job] = await jobs(api, token, 1);
+    const [job] = await deliveryJobs(api, token, 1);
     const requests = recordRequests(page);
     await page.goto('#/pages/order/index');
     await filters(page).filter({ hasText: '待确认' }).click();
@@ -232,7 +221,7 @@ test.describe('a keeper', () => {
   });
 
   test('repeated taps on a status control send one request, and the card moves one step', async ({ page, api }) => {
-    const [job] = await jobs(api, token, 2);
+    const [job] = await deliveryJobs(api, token, 2);
     const requests = recordRequests(page);
     await page.route('**/order/deliveryStatus/**', async (route) => {
       await new Promise((r) => setTimeout(r, 600));
@@ -255,7 +244,7 @@ test.describe('a keeper', () => {
   });
 
   test('the customer description: OK waits for the lookup, and what the keeper typed stays', async ({ page, api }) => {
-    const [job] = await jobs(api, token, '');
+    const [job] = await deliveryJobs(api, token, '');
     const requests = recordRequests(page);
     let release: () => void = () => {};
     await page.route('**/order/showUserRemarks/**', async (route) => {
@@ -301,7 +290,7 @@ test.describe('a keeper', () => {
   });
 
   test('a sign-out answer to a remark ends its loading toast and closes the dialog under the login page', async ({ page, api }) => {
-    const [job] = await jobs(api, token, 3);
+    const [job] = await deliveryJobs(api, token, 3);
     await page.route('**/order/deliveryRemarks', (route) => route.fulfill({ json: { code: 4308, data: null, msg: '请先登录' } }));
     await page.goto('#/pages/order/index');
     await filters(page).filter({ hasText: '配送中' }).click();
@@ -322,7 +311,7 @@ test.describe('a keeper', () => {
   });
 
   test('a failed upload says so, and the upload button hides at three photos', async ({ page, api }) => {
-    const [job] = await jobs(api, token, 3);
+    const [job] = await deliveryJobs(api, token, 3);
     let answer: 'ok' | 'msg' | 'none' | 'abort' = 'msg';
     await page.route('**/file/upload', async (route) => {
       if (answer === 'ok') return route.continue();

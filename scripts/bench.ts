@@ -36,6 +36,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './vite/precompress.ts';
 import { serverPath, workerSettings } from './vite/pwa.ts';
 import { benchLists } from './bench/lists.ts';
+import { median } from './bench/figures.ts';
 import { benchPages } from './bench/pages.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -69,11 +70,6 @@ const PAGES_ONLY = process.env.BENCH_PAGES_OPEN === '1' || process.argv.slice(2)
 /** The rows a list has in the long-list run. */
 const LIST_ROWS = process.env.DEMO_ROWS || '2000';
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 /** The nearest-rank percentile. */
 const percentile = (xs: number[], p: number): number => {
   const s = [...xs].sort((a, b) => a - b);

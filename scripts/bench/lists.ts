@@ -9,6 +9,7 @@
 // pages, the time from a tap (a filter tab, marking a picture, a category) to
 // the next frame.
 import type { Browser, Page } from 'playwright-core';
+import { median, signIn } from './figures.ts';
 
 const CPU_SLOWDOWN = 4;
 /** Most pages scrolled per list; BENCH_PAGES lowers it for a quicker look. */
@@ -55,23 +56,6 @@ export interface ListFigures {
   listeners: number;
   /** Milliseconds from each timed tap to the first frame after the page changed. */
   taps: Record<string, number>;
-}
-
-const median = (xs: number[]): number => {
-  if (!xs.length) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-async function signIn(base: string, phone: string): Promise<Record<string, string>> {
-  const res = await fetch(`${base}/kstwsaler/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ telphone: phone, verifCode: process.env.DEMO_SMS_CODE ?? '123456' }),
-  });
-  const { data } = (await res.json()) as { data: { token: string; identity: string; salerId: string } };
-  return { token: data.token, identity: data.identity, salerId: data.salerId };
 }
 
 /** The list's footer once it has its last page: the app's, the bare list's. */

@@ -16,6 +16,7 @@
 // The service worker is kept out: once installed it holds the whole build, and
 // this run is about the pages' code not being there yet.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { median, signIn } from './figures.ts';
 
 const CPU_SLOWDOWN = 4;
 const PROFILE = {
@@ -128,22 +129,6 @@ interface Opened {
   calls: number;
   /** Scripts and style sheets fetched after the tap. */
   files: number;
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-async function signIn(base: string, phone: string): Promise<Record<string, string>> {
-  const res = await fetch(`${base}/kstwsaler/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ telphone: phone, verifCode: process.env.DEMO_SMS_CODE ?? '123456' }),
-  });
-  const { data } = (await res.json()) as { data: { token: string; identity: string; salerId: string } };
-  return { token: data.token, identity: data.identity, salerId: data.salerId };
 }
 
 /** Tracks what is in flight (the push stream aside), to tell when the page has gone quiet. */

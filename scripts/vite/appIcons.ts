@@ -36,13 +36,18 @@ const ICONS: { file: string; size: number; purpose: AppIcon['purpose'] }[] = [
 /** The icons as the web app manifest names them (addresses relative to the manifest). */
 export const APP_ICONS: AppIcon[] = ICONS.map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose }));
 
-/** The logo redrawn for a maskable icon: full-bleed ground, the drawing scaled about the centre. */
-export function maskableSvg(logo: string): string {
-  const open = /<svg\b[^>]*>/i.exec(logo);
+/** An SVG's drawing box and the markup inside its root, for redrawing it within another picture. */
+export function svgDrawing(svg: string): { x: number; y: number; w: number; h: number; inner: string } {
+  const open = /<svg\b[^>]*>/i.exec(svg);
   const box = /viewBox="([\d.\s-]+)"/i.exec(open?.[0] ?? '');
   if (!open || !box) throw new Error(`app icons: ${LOGO} has no <svg viewBox>`);
   const [x, y, w, h] = box[1].trim().split(/\s+/).map(Number);
-  const inner = logo.slice(open.index + open[0].length, logo.lastIndexOf('</svg>'));
+  return { x, y, w, h, inner: svg.slice(open.index + open[0].length, svg.lastIndexOf('</svg>')) };
+}
+
+/** The logo redrawn for a maskable icon: full-bleed ground, the drawing scaled about the centre. */
+export function maskableSvg(logo: string): string {
+  const { x, y, w, h, inner } = svgDrawing(logo);
   const dx = x + (w * (1 - MASKABLE_SCALE)) / 2;
   const dy = y + (h * (1 - MASKABLE_SCALE)) / 2;
   return (

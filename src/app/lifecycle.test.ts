@@ -14,6 +14,7 @@ function fakePage(): PageInstance {
     entry: pageEntry('pages/message/index')!,
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], accountChange: [] },
     checkBottom: () => {},
+    toTop: () => {},
   };
 }
 

@@ -17,6 +17,11 @@ export interface PageInstance {
   hooks: Record<PageEvent, Handler[]>;
   /** Set by the frame: measures the distance to the bottom again (after new rows arrived). */
   checkBottom: () => void;
+  /**
+   * Set by the frame: puts the page back at its top, at once or, while the
+   * page is covered, for when it shows again (a list that started over).
+   */
+  toTop: () => void;
   /** Extra options the opener passed on, unchanged. */
   options?: Record<string, unknown>;
 }
@@ -44,6 +49,7 @@ function instance(path: PagePath, query: Query, entry: PageEntry, options?: Reco
     options,
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], accountChange: [] },
     checkBottom: () => {},
+    toTop: () => {},
   });
 }
 
@@ -174,9 +180,10 @@ export function emit(inst: PageInstance, event: PageEvent, arg?: unknown): unkno
   return results;
 }
 
-/** The frame showing a page tells it how to measure its distance to the bottom again. */
-export function bindBottomCheck(inst: PageInstance, check: () => void): void {
-  inst.checkBottom = check;
+/** The frame showing a page tells it how to measure its distance to the bottom again, and how to go back to its top. */
+export function bindFrame(inst: PageInstance, frame: { checkBottom: () => void; toTop: () => void }): void {
+  inst.checkBottom = frame.checkBottom;
+  inst.toTop = frame.toTop;
 }
 
 /** How long a second back on a tab page may wait to leave the app. */

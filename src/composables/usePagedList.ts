@@ -1,5 +1,5 @@
 import { computed, watch } from 'vue';
-import { onPullDownRefresh, onReachBottom, useBottomCheck } from '@/app/lifecycle';
+import { onPullDownRefresh, onReachBottom, useBottomCheck, usePage } from '@/app/lifecycle';
 import type { LoadFailure } from '@/store/failure';
 import { showToast } from '@/store/helpers';
 
@@ -42,6 +42,7 @@ export interface PagedScreenOptions {
 export function usePagedList(options: PagedScreenOptions) {
   const active = options.active ?? (() => true);
   const checkBottom = useBottomCheck();
+  const page = usePage();
 
   onReachBottom(() => {
     const s = options.state();
@@ -62,6 +63,15 @@ export function usePagedList(options: PagedScreenOptions) {
     () => options.state().loading,
     (loading, was) => {
       if (was && !loading && active()) checkBottom();
+    },
+  );
+
+  // A list that started over (a new search, another filter) is a new list: it is
+  // read from its top, also when it started over while its page was covered.
+  watch(
+    () => options.state().list.length,
+    (length, was) => {
+      if (length === 0 && was > 0 && active()) page.toTop();
     },
   );
 

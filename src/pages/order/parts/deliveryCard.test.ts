@@ -32,6 +32,7 @@ function fakePage(): PageInstance {
     entry: pageEntry('pages/order/index')!,
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], accountChange: [] },
     checkBottom: () => {},
+    toTop: () => {},
   };
 }
 
