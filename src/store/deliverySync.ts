@@ -1,10 +1,8 @@
 import { reactive, watch } from 'vue';
 import { onAnswered } from '@/api/request';
 import { log } from '@/platform/log';
-import { storage } from '@/platform/storage';
-import { asText } from '@/utils/values';
 import { showToast } from './helpers';
-import { accountEpoch } from './session';
+import { accountEpoch, signedInAccount } from './session';
 import { writeKeptCounts } from './keptCount';
 import { useOrderStore, type Id, type SendOutcome } from './order';
 import {
@@ -48,14 +46,10 @@ function queueStorage(): Promise<QueueStorage> {
   return storageOpen;
 }
 
-/** The signed-in account's sales identifier; the empty text when nobody is signed in. */
-function signedIn(): string {
-  return asText(storage.get('token')) === '' ? '' : asText(storage.get('salerId'));
-}
 
 /** The signed-in account's kept actions for one delivery, in order. */
 export function keptFor(id: Id): KeptAction[] {
-  const me = signedIn();
+  const me = signedInAccount();
   // Read so that a card redraws when the account changes.
   void accountEpoch.value;
   return me ? kept.actions.filter((a) => a.account === me && String(a.id) === String(id)) : [];
@@ -90,8 +84,8 @@ const sender: Sender = {
 /** One run at a time across the browser's tabs (each reads the store afresh inside). */
 function exclusive<T>(run: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  // The lock settles with what the callback's promise settles with.
-  return locks ? (locks.request('kestrow-delivery-queue', run) as unknown as Promise<T>) : run();
+  // The lock's promise settles with what the run's promise settles with (typed as the run's promise itself).
+  return locks ? locks.request('kestrow-delivery-queue', run).then((settled) => settled) : run();
 }
 
 let running: Promise<void> | null = null;
@@ -119,9 +113,9 @@ export function flushSoon(): void {
 
 async function flushOnce(): Promise<void> {
   const s = await queueStorage();
-  if (!signedIn()) return;
+  if (!signedInAccount()) return;
   stalled = false;
-  const report = await exclusive(() => flushKept(s, sender, signedIn));
+  const report = await exclusive(() => flushKept(s, sender, signedInAccount));
   await refresh(s);
   afterRun(report);
 }
@@ -183,7 +177,7 @@ async function submitSteps(
   options: { photos?: readonly KeptPhoto[]; fresh?: () => boolean },
 ): Promise<SubmitResult> {
   const s = await queueStorage();
-  const account = signedIn();
+  const account = signedInAccount();
   const behind = account !== '' && (await s.actions()).some((a) => a.account === account && String(a.id) === String(item.id));
   const onDevice = steps.some((st) => st.kind === 'remark' && st.pictures.some((p) => 'photo' in p));
   if (account && (behind || onDevice)) {

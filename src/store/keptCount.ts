@@ -1,5 +1,5 @@
 import { storage } from '@/platform/storage';
-import { asText } from '@/utils/values';
+import { signedInAccount } from './session';
 
 // How many delivery actions each account has kept on the device, by sales
 // identifier: written by the delivery queue whenever it changes, read where
@@ -16,8 +16,8 @@ function counts(): Record<string, number> {
 
 /** The kept actions of the signed-in account (0 when nobody is signed in). */
 export function keptOfSignedIn(): number {
-  if (asText(storage.get('token')) === '') return 0;
-  return counts()[asText(storage.get('salerId'))] ?? 0;
+  const me = signedInAccount();
+  return me ? (counts()[me] ?? 0) : 0;
 }
 
 export function writeKeptCounts(byAccount: Record<string, number>): void {

@@ -94,6 +94,15 @@ function currentToken(): string {
   return asText(storage.get('token'));
 }
 
+/**
+ * The sales identifier of the account whose token the device holds now (the
+ * one the request layer sends), the empty text when nobody is signed in: what
+ * decides whose kept work may go out.
+ */
+export function signedInAccount(): string {
+  return currentToken() === '' ? '' : asText(storage.get('salerId'));
+}
+
 let knownToken: string | undefined;
 
 /**
