@@ -1,4 +1,5 @@
 import type { ManualChunkMeta } from 'rollup';
+import path from 'node:path';
 import { pageOfModule } from './pageFiles';
 
 /**
@@ -32,6 +33,21 @@ interface Unit {
   users: Set<string>;
   modules: string[];
   size: number;
+  /**
+   * Needed by an opening table: such code is never merged with the pages'
+   * widgets, so that what the tap fetches and runs first is the stores and
+   * their calls alone, with no style sheet for the import to wait on.
+   */
+  data: boolean;
+}
+
+const OPENING = 'opening:';
+
+/** The pseudo page of a feature's opening table ("opening:income" for src/pages/income/opening.ts), or undefined. */
+export function openingOfModule(id: string, root: string): string | undefined {
+  const rel = path.relative(root, id).split(path.sep).join('/');
+  const m = /^src\/pages\/([^/]+)\/opening\.ts$/.exec(rel);
+  return m ? `${OPENING}${m[1]}` : undefined;
 }
 
 type Info = ManualChunkMeta['getModuleInfo'];
@@ -44,9 +60,13 @@ type Info = ManualChunkMeta['getModuleInfo'];
 export function sharedGroups(ids: string[], getModuleInfo: Info, root: string, taken: Set<string>, homeId: string): Map<string, string> {
   const users = new Map<string, Set<string>>();
   for (const id of ids) {
-    const page = pageOfModule(id, root);
+    const opening = openingOfModule(id, root);
+    const page = pageOfModule(id, root) ?? opening;
     if (!page || id === homeId) continue;
-    const seen = new Set<string>();
+    // A feature's opening table counts as a page of its own: what it needs is
+    // fetched and run on the tap, before the page's screen, so it never stays
+    // inside one page's chunk.
+    const seen = new Set<string>(opening ? [id] : []);
     const todo = [...(getModuleInfo(id)?.importedIds ?? [])];
     while (todo.length) {
       const next = todo.pop()!;
@@ -66,7 +86,7 @@ export function sharedGroups(ids: string[], getModuleInfo: Info, root: string, t
     if (u.size < 2) continue;
     const key = [...u].sort().join('|');
     let unit = byKey.get(key);
-    if (!unit) byKey.set(key, (unit = { id: byKey.size, users: new Set(u), modules: [], size: 0 }));
+    if (!unit) byKey.set(key, (unit = { id: byKey.size, users: new Set(u), modules: [], size: 0, data: [...u].some((p) => p.startsWith(OPENING)) }));
     unit.modules.push(m);
     unit.size += (getModuleInfo(m)?.code?.length ?? 0) / RAW_PER_GZIP;
   }
@@ -105,7 +125,7 @@ export function sharedGroups(ids: string[], getModuleInfo: Info, root: string, t
       for (let j = i + 1; j < units.length; j++) {
         const a = units[i];
         const b = units[j];
-        if (a.size + b.size > GROUP_BUDGET || blocked.has(pairKey(a, b))) continue;
+        if (a.size + b.size > GROUP_BUDGET || blocked.has(pairKey(a, b)) || a.data !== b.data) continue;
         let both = 0;
         for (const p of a.users) if (b.users.has(p)) both++;
         const gain = both * FILE_MS - ((a.users.size - both) * b.size + (b.users.size - both) * a.size) * BYTE_MS;

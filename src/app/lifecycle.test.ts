@@ -15,6 +15,7 @@ function fakePage(): PageInstance {
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], accountChange: [] },
     checkBottom: () => {},
     toTop: () => {},
+    started: false,
   };
 }
 

@@ -45,6 +45,22 @@ function hook<A>(event: PageEvent) {
 
 /** Runs once when the page opens, with its query. */
 export const onLoad = hook<Query>('load');
+
+/**
+ * The page's first load: its feature's opening (`opening.ts`) for this page,
+ * run once. When the navigation already ran it, as it created the page, its
+ * result is taken over rather than loading again; `then` gets the result
+ * either way.
+ */
+export function onOpen<R>(open: (query: Query) => R, then?: (result: Awaited<R>) => void): void {
+  const page = usePage();
+  onLoad((query) => {
+    const ahead = page.opened;
+    // The same function ran ahead: its result is of its type.
+    const result = (ahead?.open === open ? ahead.result : Promise.resolve(open(query))) as Promise<Awaited<R>>;
+    if (then) void result.then(then);
+  });
+}
 /** Runs each time the page comes to the top, the first time included. */
 export const onShow = hook<void>('show');
 /** Runs when another page covers this one or its tab is left. */

@@ -1,6 +1,7 @@
 import { reactive, shallowReactive, markRaw } from 'vue';
 import { HOME, pageEntry, type PageEntry, type PagePath, type PageUrl } from './registry';
 import { log } from '@/platform/log';
+import { headStart, type Opened } from './headStart';
 
 export type Query = Record<string, string>;
 
@@ -24,6 +25,10 @@ export interface PageInstance {
   toTop: () => void;
   /** Extra options the opener passed on, unchanged. */
   options?: Record<string, unknown>;
+  /** Set by the frame once the screen has run its first loads. */
+  started: boolean;
+  /** The page's opening, when the navigation ran it before the screen came. */
+  opened?: Opened;
 }
 
 /** A page to open: a path of the registry and its query. */
@@ -41,7 +46,7 @@ export interface ParsedUrl {
 let nextKey = 1;
 
 function instance(path: PagePath, query: Query, entry: PageEntry, options?: Record<string, unknown>): PageInstance {
-  return markRaw({
+  const inst: PageInstance = markRaw({
     key: nextKey++,
     path,
     query,
@@ -50,7 +55,11 @@ function instance(path: PagePath, query: Query, entry: PageEntry, options?: Reco
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], accountChange: [] },
     checkBottom: () => {},
     toTop: () => {},
+    started: false,
   });
+  // The page's first calls leave now, while its code is on its way.
+  headStart(inst);
+  return inst;
 }
 
 /**
@@ -178,6 +187,12 @@ export function emit(inst: PageInstance, event: PageEvent, arg?: unknown): unkno
     }
   }
   return results;
+}
+
+/** The page's screen is there: its first loads run, with its query. */
+export function emitLoad(inst: PageInstance): void {
+  inst.started = true;
+  emit(inst, 'load', inst.query);
 }
 
 /** The frame showing a page tells it how to measure its distance to the bottom again, and how to go back to its top. */

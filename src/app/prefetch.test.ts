@@ -50,7 +50,7 @@ describe('fetching the pages ahead', () => {
 
   it('fetches each page\'s files once, in the order given, without running them', async () => {
     const asked = withBuild({ 'pages/b/index': ['assets/shared.js', 'assets/b.js'], 'pages/a/index': ['assets/a.js', 'assets/shared.js', 'assets/a.css'] });
-    await fetchPagesAhead(['pages/a/index', 'pages/b/index', 'pages/none/index']);
+    await expect(fetchPagesAhead(['pages/a/index', 'pages/b/index', 'pages/none/index'])).resolves.toBe(true);
     expect(asked).toEqual(['assets/page-files-x.json', 'assets/a.js', 'assets/shared.js', 'assets/a.css', 'assets/b.js']);
   });
 
@@ -58,7 +58,7 @@ describe('fetching the pages ahead', () => {
     // More files than are ever fetched at once: those after the failed one's batch are not asked for.
     const many = Array.from({ length: 10 }, (_, i) => `assets/a${i}.js`);
     const asked = withBuild({ 'pages/a/index': many, 'pages/b/index': ['assets/b.js'] }, ['assets/a0.js']);
-    await expect(fetchPagesAhead(['pages/a/index', 'pages/b/index'])).resolves.toBeUndefined();
+    await expect(fetchPagesAhead(['pages/a/index', 'pages/b/index'])).resolves.toBe(false);
     expect(asked).not.toContain('assets/a9.js');
     expect(asked).not.toContain('assets/b.js');
   });

@@ -72,18 +72,18 @@ async function fetchFile(url: string): Promise<boolean> {
  * Fetches the files of the pages in `order` (each file once), a page at a
  * time, when the browser is idle. Stops at the first file that cannot be
  * fetched (the server went away): what is missing comes when its page opens.
- * Resolves when done; never rejects.
+ * Resolves when done, true when every file came; never rejects.
  */
-export async function fetchPagesAhead(order: readonly string[]): Promise<void> {
+export async function fetchPagesAhead(order: readonly string[]): Promise<boolean> {
   const listed = document.querySelector<HTMLMetaElement>(`meta[name="${META}"]`)?.content;
-  if (!listed || !mayFetchAhead()) return;
+  if (!listed || !mayFetchAhead()) return false;
   let files: Record<string, string[]>;
   try {
     const res = await fetch(new URL(listed, document.baseURI), { credentials: 'same-origin', priority: 'low' });
-    if (!res.ok) return;
+    if (!res.ok) return false;
     files = readPageFiles(await res.json());
   } catch {
-    return;
+    return false;
   }
   const seen = new Set<string>();
   for (const page of order) {
@@ -94,7 +94,8 @@ export async function fetchPagesAhead(order: readonly string[]): Promise<void> {
       const batch = todo.slice(i, i + AT_ONCE);
       batch.forEach((f) => seen.add(f));
       const ok = await Promise.all(batch.map((f) => fetchFile(new URL(f, document.baseURI).href)));
-      if (ok.includes(false)) return;
+      if (ok.includes(false)) return false;
     }
   }
+  return true;
 }

@@ -1,5 +1,6 @@
 import { watch } from 'vue';
 import { nav, navigateTo, parseUrl, switchTab, systemBack, topPage } from './navigator';
+import { importOpenings } from './headStart';
 import { HOME, PAGES, pageEntry, THEME_COLOR } from './registry';
 import { firstCallsOut, markFirstScreenReady, whenIdleAfterStart } from './startup';
 import { openLoginOnce } from './session';
@@ -141,6 +142,8 @@ export function start(): void {
     // built app, whose install fetches the whole build in the background (what came already, from the cache).
     void import('./prefetch')
       .then((p) => p.fetchPagesAhead(p.aheadOrder(PAGES)))
+      // With the files in the cache, what each page loads on opening is made ready too.
+      .then((all) => (all ? importOpenings() : undefined))
       .catch(() => undefined)
       .then(() => {
         // The phone build's files are on the phone already: no worker keeps copies of them.

@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue';
-import { onLoad, onPageScroll, onPullDownRefresh, onShow } from '@/app/lifecycle';
+import { onLoad, onOpen, onPageScroll, onPullDownRefresh, onShow } from '@/app/lifecycle';
 import { usePagedList } from '@/composables/usePagedList';
 import { showToast } from '@/store/helpers';
 import { useSessionStore } from '@/store/session';
 import { useIncomeStore } from '@/store/income';
+import { openings } from './opening';
 
 /** 0 the delivery statement, 1 the sales statement. */
 export type Section = 0 | 1;
@@ -60,17 +61,10 @@ export function useIncomeScreen() {
     refresh: false,
   });
 
+  onOpen(openings.index);
   onLoad(() => {
     identity.value = useSessionStore().identity;
     section.value = identity.value === 'KEEPER' ? 0 : 1;
-    // The month pickers open on the current month, and an empty month is the
-    // current month to the server: both lists start over at page 1 with it,
-    // rather than adding a page to what an earlier visit left.
-    income.initDeliveryOrderInfo();
-    income.initMarketerOrderInfo();
-    void income.getRoleIncome();
-    void income.getMarketerOrder();
-    void income.getDeliveryOrder();
     void income.getCashRule((rule) => (cashRule.value = rule));
   });
 

@@ -1,10 +1,11 @@
 import { ref } from 'vue';
-import { onAccountChange, onLoad, onPullDownRefresh, onShow, onUnload } from '@/app/lifecycle';
+import { onAccountChange, onOpen, onPullDownRefresh, onShow, onUnload } from '@/app/lifecycle';
 import { showToast } from '@/store/helpers';
 import { useSessionStore } from '@/store/session';
 import { useIncomeStore } from '@/store/income';
 import { useMsgStore } from '@/store/msg';
 import { useUserInfoStore } from '@/store/userInfo';
+import { openings } from './opening';
 
 export const REFRESH_MS = 500;
 
@@ -24,7 +25,7 @@ export function useCentre() {
     void income.getIncome();
   };
 
-  onLoad(load);
+  onOpen(openings.index);
   // The tab lives for the whole run, and a sign-in with the device's only
   // account comes back here without a restart: the stores were emptied, and the
   // new account's profile and figures load.
