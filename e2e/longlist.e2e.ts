@@ -89,6 +89,12 @@ test('a keeper scrolls two hundred deliveries to the end and back, opens one far
   await scrollTo(page, 0);
   await expect(cards.first()).toHaveAttribute('data-id', String(server[0].id));
   await expect(cards.first()).toBeInViewport();
+  // A page of the rows below the screen is drawn already, for the thumb moving on down.
+  const drawnBelow = await scroller(page).evaluate((el) => {
+    const bottom = el.getBoundingClientRect().bottom;
+    return Array.from(el.querySelectorAll('[data-list="delivery"] .k-delivery')).filter((row) => row.getBoundingClientRect().top >= bottom).length;
+  });
+  expect(drawnBelow).toBeGreaterThanOrEqual(9);
   await pullDown(page);
   await expect(toast(page)).toHaveText('刷新成功');
   await expect(cards.first()).toHaveAttribute('data-id', String(server[0].id));

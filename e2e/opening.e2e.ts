@@ -34,6 +34,8 @@ const CASES: { url: string; who: keyof typeof ACCOUNTS; first: RegExp }[] = [
   { url: 'pages/message/index', who: 'SALER', first: /message\/queryPage/ },
   { url: 'pages/message/detail?id=1', who: 'SALER', first: /message\/show\/1/ },
   { url: 'pages/contract/index', who: 'SALER', first: /contract\/queryList/ },
+  { url: 'pages/login/agreement', who: 'SALER', first: /login\/sysSetting\/AS/ },
+  { url: 'pages/login/privacy', who: 'SALER', first: /login\/sysSetting\/YS/ },
 ];
 
 for (const who of ['SALER', 'KEEPER', 'MANAGER'] as const) {

@@ -36,7 +36,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './vite/precompress.ts';
 import { serverPath, workerSettings } from './vite/pwa.ts';
 import { benchLists } from './bench/lists.ts';
-import { median } from './bench/figures.ts';
+import { median, percentile } from './bench/figures.ts';
 import { benchPages } from './bench/pages.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -70,11 +70,6 @@ const PAGES_ONLY = process.env.BENCH_PAGES_OPEN === '1' || process.argv.slice(2)
 /** The rows a list has in the long-list run. */
 const LIST_ROWS = process.env.DEMO_ROWS || '2000';
 
-/** The nearest-rank percentile. */
-const percentile = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
-};
 const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
 
 async function buildApp(): Promise<string> {

@@ -10,6 +10,13 @@ export const median = (xs: number[]): number => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+/** The nearest-rank percentile; NaN for no figures. */
+export const percentile = (xs: number[], p: number): number => {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+};
+
 export async function signIn(base: string, phone: string): Promise<Record<string, string>> {
   const res = await fetch(`${base}/kstwsaler/login`, {
     method: 'POST',

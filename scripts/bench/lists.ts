@@ -4,28 +4,51 @@
 // bare Vant list page of the same rows (bareList.ts), at 4× CPU. For each it
 // prints the time from reaching the bottom to the next page's first frame over
 // the first ten and the last ten pages (medians), the JS heap after a garbage
-// collection once the last page shows, the DOM nodes and the event listeners;
-// for the delivery list and the materials, in a run of its own scrolled 50
-// pages, the time from a tap (a filter tab, marking a picture, a category) to
-// the next frame.
-import type { Browser, Page } from 'playwright-core';
-import { median, signIn } from './figures.ts';
+// collection once the last page shows, the DOM nodes and the event listeners,
+// and the frames while a finger swipes the list back up (95th percentile); for
+// the delivery list and the materials, in a run of its own scrolled 50 pages,
+// the time from a tap (a filter tab, marking a picture, a category) to the
+// next frame. BENCH_LISTS_ONLY=materials,messages runs only those lists.
+//
+// Between two pages the reader looks at the rows: the next step waits until
+// the pictures on the page have come and the page is idle. With a fixed short
+// pause instead (BENCH_LIST_PAUSE=50, in ms) a list whose pictures take longer
+// to draw than the pause piles them up, and its later steps measure that pile
+// rather than what a step costs: the materials' demo pictures (SVG, each a
+// document of its own to the browser) took 300 ms of a 4× CPU per page, and the
+// steps rose from 50 to 500 ms within 40 pages, the same at 200, in the app and
+// the bare list alike.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { median, percentile, signIn } from './figures.ts';
 
 const CPU_SLOWDOWN = 4;
 /** Most pages scrolled per list; BENCH_PAGES lowers it for a quicker look. */
 const MAX_PAGES = Math.max(11, Number(process.env.BENCH_PAGES) || 200);
 /** How long a page may take to come before the list counts as ended. */
 const PAGE_PATIENCE_MS = 15_000;
+/** A fixed pause between pages instead of waiting for the page to settle (see above). */
+const FIXED_PAUSE_MS = Number(process.env.BENCH_LIST_PAUSE) || 0;
+/** At most this long is waited for a page's pictures. */
+const SETTLE_PATIENCE_MS = 5_000;
+const ONLY = (process.env.BENCH_LISTS_ONLY ?? '').split(',').map((n) => n.trim()).filter(Boolean);
 
 interface ListCase {
   name: string;
   phone: string;
   /** The app's page, and a selector every row of the list matches. */
   app: { path: string; row: string };
-  /** Taps timed on the app's page once it is scrolled TAP_AT_PAGES pages (name → what is tapped), in this order. */
-  taps?: Record<string, string>;
+  /**
+   * Taps timed on the app's page once it is scrolled TAP_AT_PAGES pages (name →
+   * what is tapped), in this order; one that leaves the list as it is (marking
+   * a picture) is tapped `times` times.
+   */
+  taps?: Record<string, Tap>;
 }
 
+type Tap = string | { target: string; times: number };
+
+/** How many runs the taps are timed in (a filter starts the list over: one tap a run); medians are printed. */
+const TAP_RUNS = Math.max(1, Number(process.env.BENCH_TAP_RUNS) || 3);
 /** How many pages are scrolled before the taps are timed. */
 const TAP_AT_PAGES = 50;
 
@@ -42,7 +65,8 @@ const LISTS: ListCase[] = [
     name: 'materials',
     phone: '13800000001',
     app: { path: '/#/pages/marketingTools/index', row: 'article.material' },
-    taps: { 'mark a picture': '.material__mark', 'category tab': '.category-tabs .van-tab:nth-child(2)' },
+    // Marking and unmarking the same picture by turns.
+    taps: { 'mark a picture': { target: '.material__mark', times: 6 }, 'category tab': '.category-tabs .van-tab:nth-child(2)' },
   },
   { name: 'messages', phone: '13800000001', app: { path: '/#/pages/message/index', row: '.msg-item' } },
 ];
@@ -55,7 +79,9 @@ export interface ListFigures {
   nodes: number;
   listeners: number;
   /** Milliseconds from each timed tap to the first frame after the page changed. */
-  taps: Record<string, number>;
+  taps: Record<string, number[]>;
+  /** Milliseconds between the frames drawn while a finger swipes the list up. */
+  frames: number[];
 }
 
 /** The list's footer once it has its last page: the app's, the bare list's. */
@@ -121,6 +147,50 @@ function step(page: Page, row: string): Promise<number> {
 }
 
 /**
+ * Resolves once every picture in the page has come (or failed) and the page
+ * then has an idle moment, or after SETTLE_PATIENCE_MS. (A text, as named
+ * functions would be wrapped by the bench's compiler in a helper the page lacks.)
+ */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(`new Promise((resolve) => {
+    const until = performance.now() + ${SETTLE_PATIENCE_MS};
+    const check = () => {
+      if ([...document.images].every((im) => im.complete) || performance.now() > until) requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else setTimeout(check, 20);
+    };
+    check();
+  })`);
+}
+
+/** How far and how fast a swipe moves the list, and how many swipes. */
+const SWIPE = { distance: 2400, speed: 1600, count: 2 };
+
+/**
+ * Swipes the list up with a finger (the browser's own touch scroll, so touch
+ * listeners that are not passive hold it up as they would on a phone) and
+ * gives the time between every two frames the page drew meanwhile.
+ */
+async function swipeFrames(page: Page, cdp: CDPSession): Promise<number[]> {
+  await page.evaluate(`(() => {
+    const g = globalThis;
+    g.benchFrames = [];
+    g.benchSwiping = true;
+    let last = 0;
+    const tick = (t) => {
+      if (last) g.benchFrames.push(t - last);
+      last = t;
+      if (g.benchSwiping) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  for (let i = 0; i < SWIPE.count; i++) {
+    // A positive distance scrolls up, as a finger moving down does.
+    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 300, yDistance: SWIPE.distance, speed: SWIPE.speed, gestureSourceType: 'touch' });
+  }
+  return page.evaluate(`(() => { globalThis.benchSwiping = false; return globalThis.benchFrames; })()`) as Promise<number[]>;
+}
+
+/**
  * Taps the first element the selector finds among those on screen and resolves
  * with the time until the first frame after the page changed was drawn.
  */
@@ -152,7 +222,7 @@ async function scrollList(
   url: string,
   row: string,
   storage: Record<string, string>,
-  { pages = MAX_PAGES, taps: tapsAt = {} }: { pages?: number; taps?: Record<string, string> } = {},
+  { pages = MAX_PAGES, taps: tapsAt = {} }: { pages?: number; taps?: Record<string, Tap> } = {},
 ): Promise<ListFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
@@ -168,22 +238,29 @@ async function scrollList(
     // Whatever the page asks for by itself to fill the screen comes first.
     await page.waitForTimeout(1500);
     const steps: number[] = [];
-    const taps: Record<string, number> = {};
+    const taps: Record<string, number[]> = {};
     for (let i = 0; i < pages; i++) {
       const t = await step(page, row);
       if (t < 0) break;
       steps.push(t);
       // A moment between pages, as a reader's eye would take.
-      await page.waitForTimeout(50);
+      if (FIXED_PAUSE_MS) await page.waitForTimeout(FIXED_PAUSE_MS);
+      else await settle(page);
     }
-    for (const [name, target] of Object.entries(tapsAt)) {
-      await page.waitForTimeout(500);
-      taps[name] = await timeTap(page, target);
+    // The swipes back up, on the list as long as it now is (a run with taps keeps its place for them).
+    const frames = Object.keys(tapsAt).length ? [] : await swipeFrames(page, cdp);
+    for (const [name, tap] of Object.entries(tapsAt)) {
+      const { target, times } = typeof tap === 'string' ? { target: tap, times: 1 } : tap;
+      taps[name] = [];
+      for (let i = 0; i < times; i++) {
+        await page.waitForTimeout(500);
+        taps[name].push(await timeTap(page, target));
+      }
     }
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-    return { steps, rows: await page.evaluate((sel) => (globalThis as unknown as { benchRows: RowCount }).benchRows(sel).loaded, row), heapMb: heap.usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners, taps };
+    return { steps, rows: await page.evaluate((sel) => (globalThis as unknown as { benchRows: RowCount }).benchRows(sel).loaded, row), heapMb: heap.usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners, taps, frames };
   } finally {
     await context.close();
   }
@@ -194,13 +271,14 @@ const fmt = (n: number) => `${Number.isNaN(n) ? '—' : Math.round(n)} ms`.padSt
 function line(label: string, f: ListFigures): string {
   const first = median(f.steps.slice(0, 10));
   const lastTen = median(f.steps.slice(-10));
-  return `    ${label.padEnd(5)} pages 1–10 ${fmt(first)}   pages ${Math.max(1, f.steps.length - 9)}–${f.steps.length} ${fmt(lastTen)}   heap ${f.heapMb.toFixed(1).padStart(6)} MB   nodes ${String(f.nodes).padStart(7)}   listeners ${String(f.listeners).padStart(6)}   rows ${f.rows}`;
+  return `    ${label.padEnd(5)} pages 1–10 ${fmt(first)}   pages ${Math.max(1, f.steps.length - 9)}–${f.steps.length} ${fmt(lastTen)}   heap ${f.heapMb.toFixed(1).padStart(6)} MB   nodes ${String(f.nodes).padStart(7)}   listeners ${String(f.listeners).padStart(6)}   rows ${f.rows}   swipe frames p95 ${fmt(percentile(f.frames, 95))} (${f.frames.length} frames)`;
 }
 
 /** Runs every list, the app's and the bare page's in turn, and prints the figures. */
 export async function benchLists(browser: Browser, base: string, bareDir: string): Promise<void> {
-  console.log(`bench: long lists, up to ${MAX_PAGES} pages each, ${CPU_SLOWDOWN}× CPU slowdown; next page after reaching the bottom (medians), heap after a GC at the end`);
-  for (const list of LISTS) {
+  const pause = FIXED_PAUSE_MS ? `${FIXED_PAUSE_MS} ms between pages` : 'each page settled (pictures in, idle) before the next';
+  console.log(`bench: long lists, up to ${MAX_PAGES} pages each, ${CPU_SLOWDOWN}× CPU slowdown, ${pause}; next page after reaching the bottom (medians), heap after a GC at the end`);
+  for (const list of LISTS.filter((l) => !ONLY.length || ONLY.includes(l.name))) {
     const storage = await signIn(base, list.phone);
     const app = await scrollList(browser, base + list.app.path, list.app.row, storage);
     const bare = await scrollList(browser, `${base}/${bareDir}/?list=${list.name}`, '.row', storage);
@@ -209,10 +287,20 @@ export async function benchLists(browser: Browser, base: string, bareDir: string
     console.log(line('bare', bare));
     const r = (a: number, b: number) => (a / b).toFixed(2);
     if (list.taps) {
-      // A run of its own, as a filter starts the list over.
-      const tapped = await scrollList(browser, base + list.app.path, list.app.row, storage, { pages: TAP_AT_PAGES, taps: list.taps });
-      for (const [name, ms] of Object.entries(tapped.taps)) console.log(`    app at ${tapped.steps.length} pages: ${name} ${fmt(ms)}`);
+      // Runs of their own, as a filter starts the list over.
+      const times: Record<string, number[]> = {};
+      let pagesAt = 0;
+      for (let run = 0; run < TAP_RUNS; run++) {
+        const tapped = await scrollList(browser, base + list.app.path, list.app.row, storage, { pages: TAP_AT_PAGES, taps: list.taps });
+        pagesAt = tapped.steps.length;
+        for (const [name, ms] of Object.entries(tapped.taps)) (times[name] ??= []).push(...ms);
+      }
+      for (const [name, ms] of Object.entries(times)) {
+        console.log(`    app at ${pagesAt} pages: ${name} ${fmt(median(ms))} (median of ${ms.length}: ${ms.map((t) => Math.round(t)).join(', ')})`);
+      }
     }
-    console.log(`    app ÷ bare: last pages ${r(median(app.steps.slice(-10)), median(bare.steps.slice(-10)))}×   heap ${r(app.heapMb, bare.heapMb)}×`);
+    console.log(
+      `    app ÷ bare: last pages ${r(median(app.steps.slice(-10)), median(bare.steps.slice(-10)))}×   heap ${r(app.heapMb, bare.heapMb)}×   swipe frames p95 ${r(percentile(app.frames, 95), percentile(bare.frames, 95))}×   app's own growth ${r(median(app.steps.slice(-10)), median(app.steps.slice(0, 10)))}×`,
+    );
   }
 }

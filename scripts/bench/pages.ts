@@ -4,8 +4,9 @@
 // settled, nothing of the page's own code in the browser's cache yet, on the
 // profile the issue names for opening a page (4× CPU, 150 ms round trips,
 // 1.6 Mbit/s down). It times the tap (or the navigation call) to the first
-// change of the page after the last reply of its first calls, and prints the
-// ten slowest.
+// change of the page after the last reply of its first calls (the app's calls
+// to the server, not the pictures that show as they come), and prints the ten
+// slowest.
 //
 // Two starts are measured for each page, alternating (the full `npm run bench` takes the first only):
 // - "settled": the app started, the browser idle; what the app fetched by itself
@@ -164,7 +165,11 @@ function watchPage(path: string): void {
     const now = performance.now();
     const el = document.querySelector(selector);
     if (!el) return;
-    if (records.some((r) => el.contains(r.target))) state.changes.push(now);
+    // A picture that came (its element, or the box that marks it loaded) is not the page drawing its data.
+    // (Written inline: a named helper would be wrapped by the bench's compiler in a function the page lacks.)
+    if (records.some((r) => el.contains(r.target) && !(r.type === 'attributes' && (r.target.nodeName === 'IMG' || (r.target instanceof Element && r.target.matches('.k-cover')))))) {
+      state.changes.push(now);
+    }
     if (state.screenAt === undefined && el.querySelector('.k-page__content > :not(.k-page__failed)')) state.screenAt = now;
   }).observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
 }
@@ -215,10 +220,18 @@ async function openOnce(browser: Browser, base: string, c: PageCase, mode: Mode,
       const t0 = state.t0 ?? 0;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const after = entries.filter((e) => e.startTime >= t0);
-      const calls = after.filter((e) => new URL(e.name).pathname.startsWith('/kstwsaler/') && !e.name.includes('/dev/') && !e.name.includes('/demo/')).map((e) => ({ start: e.startTime, end: e.responseEnd }));
+      // The page's calls: what the app fetched from the server's API. Pictures (the server's own, such
+      // as a head picture, and the app's icons) show as they come and are not waited for.
+      const calls = after
+        .filter((e) => e.initiatorType === 'fetch' && new URL(e.name).pathname.startsWith('/kstwsaler/') && !e.name.includes('/dev/') && !e.name.includes('/demo/'))
+        .map((e) => ({ start: e.startTime, end: e.responseEnd }));
       const files = after.filter((e) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(e.name).pathname) && e.transferSize > 0).length;
       return { t0, changes: state.changes, screenAt: state.screenAt, calls, files };
     });
+    if (process.env.BENCH_PAGES_DEBUG) {
+      const at = (t: number) => Math.round(t - r.t0);
+      console.log(`    calls ${r.calls.map((x) => `${at(x.start)}..${at(x.end)}`).join(' ')}; changes ${r.changes.map(at).join(' ')}`);
+    }
     const screenAt = r.screenAt ?? r.changes[0] ?? r.t0;
     const lastReply = Math.max(...r.calls.map((x) => x.end), 0);
     // The reply's rendering: the page's first change after it arrived (within a second; a reply that
@@ -250,7 +263,9 @@ export async function benchPages(browser: Browser, base: string, modes: readonly
   const storage: Record<string, Record<string, string>> = {};
   for (const who of Object.keys(PHONES) as (keyof typeof PHONES)[]) storage[who] = await signIn(base, PHONES[who]);
   const results: Record<Mode, { url: string; o: Opened }[]> = { settled: [], saveData: [] };
-  for (const c of CASES) {
+  // BENCH_PAGES_MATCH=personalCenter opens only the pages whose address holds that text.
+  const match = process.env.BENCH_PAGES_MATCH ?? '';
+  for (const c of CASES.filter((x) => x.url.includes(match))) {
     for (const mode of modes) {
       const samples: Opened[] = [];
       for (let i = 0; i < runs; i++) samples.push(await openOnce(browser, base, c, mode, storage[c.who]));

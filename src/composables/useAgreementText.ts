@@ -1,9 +1,10 @@
 import { ref } from 'vue';
-import { onLoad } from '@/app/lifecycle';
-import { useLoginStore } from '@/store/login';
+import { onOpen } from '@/app/lifecycle';
+import { openings, type AgreementType } from '@/pages/login/opening';
 
-/** The agreement types the server keeps: the user agreement and the privacy policy. */
-export type AgreementType = 'AS' | 'YS';
+export type { AgreementType };
+
+const OPENING = { AS: openings.agreement, YS: openings.privacy } as const;
 
 /**
  * An agreement page's text: null while it loads (a failed load keeps it so),
@@ -11,8 +12,8 @@ export type AgreementType = 'AS' | 'YS';
  */
 export function useAgreementText(type: AgreementType) {
   const content = ref<string | null>(null);
-  onLoad(() => {
-    void useLoginStore().getSysSetting({ type, success: (html) => (content.value = html) });
+  onOpen(OPENING[type], (html) => {
+    if (html !== null) content.value = html;
   });
   return { content };
 }
