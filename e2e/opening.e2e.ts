@@ -29,6 +29,7 @@ const CASES: { url: string; who: keyof typeof ACCOUNTS; first: RegExp }[] = [
   { url: 'pages/income/page/withdrawList', who: 'SALER', first: /cash\/queryPage/ },
   { url: 'pages/income/page/salary', who: 'KEEPER', first: /perform\/queryPage/ },
   { url: 'pages/customer/index', who: 'SALER', first: /saler\/customerList/ },
+  { url: 'pages/customer/amountDetail?accountId=5001&couponId=9001', who: 'SALER', first: /saler\/account\/coupon\/list/ },
   { url: 'pages/marketer/index', who: 'MANAGER', first: /saler\/marketerList/ },
   { url: 'pages/bankCard/index', who: 'SALER', first: /bankcard\/queryList/ },
   { url: 'pages/message/index', who: 'SALER', first: /message\/queryPage/ },

@@ -45,7 +45,10 @@ function run(page: PageInstance, openings: Record<string, Opening>, name: string
   // A screen that came first has loaded by itself.
   if (!open || page.started) return;
   try {
-    page.opened = { open, result: Promise.resolve(open(page.query)) };
+    const result = Promise.resolve(open(page.query));
+    // Its outcome is the screen's to read (`onOpen`); a screen that never comes leaves it unread.
+    result.catch(() => undefined);
+    page.opened = { open, result };
   } catch {
     // The screen's own load meets the same fault, and shows it.
     return;

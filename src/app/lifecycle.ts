@@ -58,7 +58,7 @@ export function onOpen<R>(open: (query: Query) => R, then?: (result: Awaited<R>)
     const ahead = page.opened;
     // The same function ran ahead: its result is of its type.
     const result = (ahead?.open === open ? ahead.result : Promise.resolve(open(query))) as Promise<Awaited<R>>;
-    if (then) void result.then(then);
+    if (then) void result.then(then, (err: unknown) => console.error(err));
   });
 }
 /** Runs each time the page comes to the top, the first time included. */
