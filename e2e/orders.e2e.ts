@@ -348,13 +348,20 @@ test.describe('a keeper', () => {
     }
     // The third upload under way already takes the last place.
     let release: () => void = () => {};
+    // The photo is scaled before it is sent: the release waits until the upload has really reached the server's door.
+    let held: () => void = () => {};
+    const reached = new Promise<void>((r) => (held = r));
     await page.route('**/file/upload', async (route) => {
-      await new Promise<void>((r) => (release = r));
+      await new Promise<void>((r) => {
+        release = r;
+        held();
+      });
       await route.continue();
     });
     await choosePicture(page, upload, file);
     await expect(toast(page)).toHaveText('上传中');
     await expect(upload).toHaveCount(0);
+    await reached;
     release();
     await expect(remark.locator('.k-img-list__item')).toHaveCount(3);
     await expect(toast(page)).toHaveCount(0);
