@@ -7,6 +7,8 @@ export type Opening = (query: Query) => unknown;
 /** An opening the navigation ran for a page, and what it gave. */
 export interface Opened {
   open: Opening;
+  /** What it returned, as it returned it. */
+  value: unknown;
   result: Promise<unknown>;
 }
 
@@ -45,10 +47,11 @@ function run(page: PageInstance, openings: Record<string, Opening>, name: string
   // A screen that came first has loaded by itself.
   if (!open || page.started) return;
   try {
-    const result = Promise.resolve(open(page.query));
+    const value = open(page.query);
+    const result = Promise.resolve(value);
     // Its outcome is the screen's to read (`onOpen`); a screen that never comes leaves it unread.
     result.catch(() => undefined);
-    page.opened = { open, result };
+    page.opened = { open, value, result };
   } catch {
     // The screen's own load meets the same fault, and shows it.
     return;

@@ -47,6 +47,18 @@ function hook<A>(event: PageEvent) {
 export const onLoad = hook<Query>('load');
 
 /**
+ * What the navigation's run of this opening returned for the page being set
+ * up, when it ran; undefined when it did not (it then never will: the screen
+ * is there before a late run could start). For a page whose opening makes
+ * something the screen keeps, such as its own list.
+ */
+export function openedAhead<R>(open: (query: Query) => R): R | undefined {
+  const ahead = usePage().opened;
+  // The same function ran ahead: what it returned is of its type.
+  return ahead?.open === open ? (ahead.value as R) : undefined;
+}
+
+/**
  * The page's first load: its feature's opening (`opening.ts`) for this page,
  * run once. When the navigation already ran it, as it created the page, its
  * result is taken over rather than loading again; `then` gets the result
