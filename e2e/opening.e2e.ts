@@ -73,7 +73,8 @@ test('a page opened by a tap once the app is idle sends its first call before it
   });
   await page.locator('.income__records').click();
   await expect(page.locator('.k-page[data-page="pages/income/page/withdrawList"] .cash__item').first()).toBeVisible();
-  expect(order.slice(0, 2)).toEqual(['call', 'code']);
+  // Its first two pages are asked for at once (a page of them is shorter than the screen).
+  expect(order.slice(0, 3)).toEqual(['call', 'call', 'code']);
 });
 
 const TAPS = [

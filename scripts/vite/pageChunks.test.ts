@@ -58,12 +58,13 @@ describe('the chunks of the code pages share', () => {
   });
 });
 
-it('lists for each page the files it needs beyond start-up, the home tab\'s among them', () => {
-  const chunk = (fileName: string, moduleIds: string[], imports: string[], css: string[] = [], isEntry = false) => ({
+it('lists for each page the files it needs beyond start-up, then those its code imports later, never another page', () => {
+  const chunk = (fileName: string, moduleIds: string[], imports: string[], css: string[] = [], isEntry = false, dynamicImports: string[] = []) => ({
     type: 'chunk' as const,
     fileName,
     moduleIds,
     imports,
+    dynamicImports,
     isEntry,
     viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
   });
@@ -72,11 +73,13 @@ it('lists for each page the files it needs beyond start-up, the home tab\'s amon
     'assets/home.js': chunk('assets/home.js', [HOME, '/r/src/components/Cover.vue'], ['assets/start.js'], ['assets/home.css']),
     'assets/a.js': chunk('assets/a.js', [page('a/index'), `${ROOT}/src/pages/a/parts/Row.vue`], ['assets/start.js', 'assets/home.js', 'assets/shared-1.js'], ['assets/a.css']),
     'assets/shared-1.js': chunk('assets/shared-1.js', ['/r/node_modules/vant/es/popup/index.mjs'], ['assets/start.js'], ['assets/shared-1.css']),
-    'assets/b.js': chunk('assets/b.js', [page('b/page/list'), page('b/page/detail')], ['assets/shared-1.js']),
+    'assets/b.js': chunk('assets/b.js', [page('b/page/list'), page('b/page/detail')], ['assets/shared-1.js'], [], false, ['assets/queue.js', 'assets/a.js']),
+    // Imported by b's code when it needs it; a's screen, imported the same way, is a's to fetch.
+    'assets/queue.js': chunk('assets/queue.js', ['/r/src/store/queueDb.ts'], ['assets/start.js']),
   } as unknown as OutputBundle;
   expect(filesOfPages(bundle, ROOT, 'src/pages/index/index.vue')).toEqual({
     'pages/a/index': ['assets/a.js', 'assets/a.css', 'assets/shared-1.js', 'assets/shared-1.css'],
-    'pages/b/page/list': ['assets/b.js', 'assets/shared-1.js', 'assets/shared-1.css'],
-    'pages/b/page/detail': ['assets/b.js', 'assets/shared-1.js', 'assets/shared-1.css'],
+    'pages/b/page/list': ['assets/b.js', 'assets/shared-1.js', 'assets/shared-1.css', 'assets/queue.js'],
+    'pages/b/page/detail': ['assets/b.js', 'assets/shared-1.js', 'assets/shared-1.css', 'assets/queue.js'],
   });
 });

@@ -14,12 +14,18 @@ export function pageOfModule(id: string, root: string): string | undefined {
 
 /**
  * For every page: the scripts and style sheets its screen needs beyond what
- * start-up has already brought, its own chunk first.
+ * start-up has already brought, its own chunk first, then those its code
+ * imports later on.
  */
 export function filesOfPages(bundle: OutputBundle, root: string, homeScreen: string): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const closure = (start: OutputChunk[]): string[] => {
+  const holdsPage = (chunk: OutputChunk) => chunk.moduleIds.some((id) => pageOfModule(id, root) !== undefined);
+  // With `later` (start-up's files): also what the page's code imports when it comes to need it
+  // (a dialog, the storage of kept deliveries), after all the screen needs at once; never
+  // another page's screen.
+  const closure = (start: OutputChunk[], later?: Set<string>): string[] => {
     const files: string[] = [];
+    const deferred: string[] = [];
     const visit = (file: string) => {
       if (files.includes(file)) return;
       const chunk = bundle[file] as OutputChunk | undefined;
@@ -27,8 +33,15 @@ export function filesOfPages(bundle: OutputBundle, root: string, homeScreen: str
       files.push(file);
       for (const css of chunk.viteMetadata?.importedCss ?? []) if (!files.includes(css)) files.push(css);
       for (const dep of chunk.imports) visit(dep);
+      // What start-up's code imports later is start-up's to fetch.
+      if (later && !later.has(file)) deferred.push(...(chunk.dynamicImports ?? []));
     };
     for (const c of start) visit(c.fileName);
+    while (deferred.length) {
+      const file = deferred.shift()!;
+      const chunk = bundle[file] as OutputChunk | undefined;
+      if (chunk?.type === 'chunk' && !holdsPage(chunk)) visit(file);
+    }
     return files;
   };
   const homeId = path.resolve(root, homeScreen);
@@ -38,7 +51,7 @@ export function filesOfPages(bundle: OutputBundle, root: string, homeScreen: str
     for (const id of chunk.moduleIds) {
       const page = pageOfModule(id, root);
       if (!page || id === homeId) continue;
-      const own = closure([chunk]).filter((f) => !started.has(f));
+      const own = closure([chunk], started).filter((f) => !started.has(f));
       if (own.length) map[page] = own;
     }
   }

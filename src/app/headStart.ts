@@ -68,7 +68,11 @@ export function headStart(page: PageInstance): void {
   const held = ready.get(file);
   if (held) return run(page, held, name);
   tables[file]?.().then(
-    (openings) => run(page, openings, name),
+    (openings) => {
+      // The next tap on this feature starts its calls in the same task.
+      ready.set(file, openings);
+      run(page, openings, name);
+    },
     // The page's own code cannot come either: its screen says so.
     () => undefined,
   );

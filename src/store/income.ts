@@ -251,10 +251,11 @@ export const useIncomeStore = defineStore('Income', {
       });
     },
 
-    getCashHistory(callback?: () => void): Promise<boolean> {
+    /** The next page of withdrawals; `ahead`: the one after it too (see `loadPage`). */
+    getCashHistory(callback?: () => void, ahead = false): Promise<boolean> {
       const h = this.cashHistory;
       const request = (page: number) => Get(Api.CaseHistory, { startTime: h.startTime, endTime: h.endTime, current: page, size: h.pageSize });
-      return pageAction(() => cashList.load(h, request, (patch) => this.saveCashHistory(patch)), callback);
+      return pageAction(() => cashList.load(h, request, (patch) => this.saveCashHistory(patch), ahead), callback);
     },
 
     /**

@@ -85,6 +85,52 @@ describe('loadPage', () => {
     expect(s).toMatchObject({ loading: false, failed: false, finished: true });
   });
 
+  describe('asking for the next page ahead', () => {
+    const server = (pages: number, fail: number[] = []) => {
+      const asked: number[] = [];
+      const request = async (n: number) => {
+        asked.push(n);
+        if (fail.includes(n)) throw new Error('offline');
+        return page(rows(n * 10, 10), n, pages, pages * 10);
+      };
+      return { asked, request };
+    };
+
+    it('sends both pages at once, and the next load takes the second without asking again', async () => {
+      const s = list();
+      const srv = server(5);
+      const first = loadPage(s, { row, request: srv.request, ahead: true });
+      expect(srv.asked).toEqual([1, 2]);
+      await first;
+      await loadPage(s, { row, request: srv.request });
+      await loadPage(s, { row, request: srv.request });
+      expect(srv.asked).toEqual([1, 2, 3]);
+      expect(s.list.map((r) => r.id)).toEqual([...rows(10, 10), ...rows(20, 10), ...rows(30, 10)].map((r) => r.id));
+    });
+
+    it('asks again after a reset rather than take a page of the old filters', async () => {
+      const s = list();
+      const srv = server(5);
+      await loadPage(s, { row, request: srv.request, ahead: true });
+      resetList(s, { list: [], loading: false, finished: false, page: 1 });
+      await loadPage(s, { row, request: srv.request });
+      await loadPage(s, { row, request: srv.request });
+      expect(srv.asked).toEqual([1, 2, 1, 2]);
+      expect(s.list).toHaveLength(20);
+    });
+
+    it('a page asked ahead that failed is the next load\'s failure, and its retry asks again', async () => {
+      const s = list();
+      const srv = server(5, [2]);
+      await loadPage(s, { row, request: srv.request, ahead: true });
+      await expect(loadPage(s, { row, request: srv.request })).rejects.toThrow('offline');
+      expect(s).toMatchObject({ failed: true, page: 2 });
+      await loadPage(s, { row, request: server(5).request });
+      expect(s).toMatchObject({ failed: false, page: 3 });
+      expect(s.list).toHaveLength(20);
+    });
+  });
+
   it('drops rows that are not records', async () => {
     const s = list();
     const reply = [undefined, { records: [{ id: 1 }, null, 'x', [2], { id: 3 }], current: 1, pages: 1, total: 2 }];

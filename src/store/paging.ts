@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { ResultPair } from '@/api/request';
 import { isRecord } from '@/utils/values';
 import { decodeList, type RecordSchema } from './decode';
@@ -104,6 +105,36 @@ export interface LoadPageOptions<T> {
   counter?: Counter;
   /** The module's save… mutation; by default the keys are copied onto the list. */
   commit?: (patch: Partial<PagedList<T>>) => void;
+  /**
+   * Also asks for the page after this one, at once, for the list's next load
+   * to take: for a list whose page seldom fills the screen, so the paging rule
+   * would ask for the next page as soon as this one shows.
+   */
+  ahead?: boolean;
+}
+
+/** A page asked for ahead of the list's next load, while what it was asked for still holds. */
+interface PageAhead {
+  page: number;
+  fresh: Fresh;
+  reply: Promise<ResultPair<unknown>>;
+}
+
+const pagesAhead = new WeakMap<object, PageAhead>();
+
+/** The reply for `page`: the one asked for ahead, when it was for this page and the list has not been reset since. */
+function replyFor<T>(target: PagedList<T>, page: number, options: LoadPageOptions<T>): Promise<ResultPair<unknown>> {
+  const raw = toRaw(target);
+  const kept = pagesAhead.get(raw);
+  pagesAhead.delete(raw);
+  const reply = kept && kept.page === page && kept.fresh() ? kept.reply : options.request(page);
+  if (options.ahead) {
+    const next = options.request(page + 1);
+    // A failure is the next load's to show; a reply never taken is dropped with the list.
+    next.catch(() => undefined);
+    pagesAhead.set(raw, { page: page + 1, fresh: guardOf(target).begin(), reply: next });
+  }
+  return reply;
 }
 
 /** The rows of a page reply, decoded; anything in `records` that is not a record is dropped. */
@@ -129,7 +160,7 @@ export async function loadPage<T>(target: PagedList<T>, options: LoadPageOptions
   commit({ loading: true, ...notFailed() });
   let pair: ResultPair<unknown>;
   try {
-    pair = await options.request(Number(target[counter]) || 1);
+    pair = await replyFor(target, Number(target[counter]) || 1, options);
   } catch (err) {
     if (fresh()) commit(failedFor(NO_ANSWER));
     throw err;
@@ -153,6 +184,7 @@ export async function loadPage<T>(target: PagedList<T>, options: LoadPageOptions
     // A reply whose counters cannot be read ends the list rather than invite endless loads.
     finished = !Number.isFinite(current) || !Number.isFinite(pages) || current >= pages;
   }
+  if (finished) pagesAhead.delete(toRaw(target));
   // The page goes onto the list in place, in the same tick as the rest of the
   // commit (so one render): a copy of the whole list per page made appending
   // cost more with every row above it.
@@ -198,11 +230,12 @@ export function definePagedList<T, F extends object = Record<never, never>, C ex
     reset(target: ListState<T, F, C>, keep?: Partial<ListState<T, F, C>>): void {
       resetList(target, initial(), keep);
     },
-    /** Asks for the list's next page; `request` gets the page number. */
+    /** Asks for the list's next page; `request` gets the page number; `ahead`: the one after it too (see `loadPage`). */
     load(
       target: ListState<T, F, C>,
       request: (page: number) => Promise<ResultPair<unknown>>,
       commit?: (patch: Partial<ListState<T, F, C>>) => void,
+      ahead = false,
     ): Promise<boolean> {
       return loadPage<T>(target, {
         request,
@@ -210,6 +243,7 @@ export function definePagedList<T, F extends object = Record<never, never>, C ex
         counter,
         finish: def.finish,
         commit: commit as ((patch: Partial<PagedList<T>>) => void) | undefined,
+        ahead,
       });
     },
   };

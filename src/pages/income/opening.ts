@@ -37,10 +37,12 @@ export const openings = {
     return Promise.all([useBankCardStore().getCardList(), income.roleIncome.balance === undefined ? income.getRoleIncome() : true]);
   },
   // Each visit starts from page 1 with the range shown, so a request sent since shows at the top.
+  // A page of withdrawals is a little shorter than a phone's screen, so the second page is
+  // asked for with the first rather than once the first has shown.
   'page/withdrawList': () => {
     const income = useIncomeStore();
     income.initCashHistory({ startTime: income.cashHistory.startTime, endTime: income.cashHistory.endTime });
-    return income.getCashHistory();
+    return income.getCashHistory(undefined, true);
   },
   'page/salary': () => {
     const income = useIncomeStore();
