@@ -178,7 +178,7 @@ interface PageReport {
   t0: number;
   changes: number[];
   screenAt?: number;
-  calls: { start: number; end: number }[];
+  calls: { start: number; end: number; path: string }[];
   files: number;
 }
 
@@ -224,13 +224,13 @@ async function openOnce(browser: Browser, base: string, c: PageCase, mode: Mode,
       // as a head picture, and the app's icons) show as they come and are not waited for.
       const calls = after
         .filter((e) => e.initiatorType === 'fetch' && new URL(e.name).pathname.startsWith('/kstwsaler/') && !e.name.includes('/dev/') && !e.name.includes('/demo/'))
-        .map((e) => ({ start: e.startTime, end: e.responseEnd }));
+        .map((e) => ({ start: e.startTime, end: e.responseEnd, path: new URL(e.name).pathname }));
       const files = after.filter((e) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(e.name).pathname) && e.transferSize > 0).length;
       return { t0, changes: state.changes, screenAt: state.screenAt, calls, files };
     });
     if (process.env.BENCH_PAGES_DEBUG) {
       const at = (t: number) => Math.round(t - r.t0);
-      console.log(`    calls ${r.calls.map((x) => `${at(x.start)}..${at(x.end)}`).join(' ')}; changes ${r.changes.map(at).join(' ')}`);
+      console.log(`    calls ${r.calls.map((x) => `${x.path.replace('/kstwsaler/', '')} ${at(x.start)}..${at(x.end)}`).join(', ')}; changes ${r.changes.map(at).join(' ')}`);
     }
     const screenAt = r.screenAt ?? r.changes[0] ?? r.t0;
     const lastReply = Math.max(...r.calls.map((x) => x.end), 0);
@@ -255,7 +255,10 @@ const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
  * Runs every page in the modes given (both when run alone; the full run takes the settled one, to keep
  * its time), and prints the ten slowest of each with the medians.
  */
-export async function benchPages(browser: Browser, base: string, modes: readonly Mode[] = ['settled', 'saveData']): Promise<void> {
+export async function benchPages(browser: Browser, base: string, all: readonly Mode[] = ['settled', 'saveData']): Promise<void> {
+  // BENCH_PAGES_MODE=settled (or saveData) runs that start only.
+  const only = process.env.BENCH_PAGES_MODE;
+  const modes = only ? all.filter((m) => m === only) : all;
   const runs = Math.max(1, Number(process.env.BENCH_PAGE_RUNS) || 1);
   console.log(
     `bench: opening ${CASES.length} pages, each in a new profile, signed in, the app started and idle, service worker kept out; ${CPU_SLOWDOWN}× CPU, ${PROFILE.latency} ms latency, ${Math.round(PROFILE.downloadThroughput)} B/s down; ${runs} run(s) a page and mode (median)`,
@@ -263,9 +266,10 @@ export async function benchPages(browser: Browser, base: string, modes: readonly
   const storage: Record<string, Record<string, string>> = {};
   for (const who of Object.keys(PHONES) as (keyof typeof PHONES)[]) storage[who] = await signIn(base, PHONES[who]);
   const results: Record<Mode, { url: string; o: Opened }[]> = { settled: [], saveData: [] };
-  // BENCH_PAGES_MATCH=personalCenter opens only the pages whose address holds that text.
-  const match = process.env.BENCH_PAGES_MATCH ?? '';
-  for (const c of CASES.filter((x) => x.url.includes(match))) {
+  // BENCH_PAGES_MATCH=personalCenter opens only the pages whose address holds that text (or one of
+  // several, by commas: BENCH_PAGES_MATCH=income/index,share).
+  const match = (process.env.BENCH_PAGES_MATCH ?? '').split(',');
+  for (const c of CASES.filter((x) => match.some((m) => x.url.includes(m)))) {
     for (const mode of modes) {
       const samples: Opened[] = [];
       for (let i = 0; i < runs; i++) samples.push(await openOnce(browser, base, c, mode, storage[c.who]));

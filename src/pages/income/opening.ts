@@ -7,11 +7,16 @@ export const openings = {
   // The month pickers open on the current month, and an empty month is the
   // current month to the server: both lists start over at page 1 with it,
   // rather than adding a page to what an earlier visit left.
+  // The withdrawal rule (the text of the bubble) comes with them; the last value is that text.
   index: () => {
     const income = useIncomeStore();
     income.initDeliveryOrderInfo();
     income.initMarketerOrderInfo();
-    return Promise.all([income.getRoleIncome(), income.getMarketerOrder(), income.getDeliveryOrder()]);
+    const rule = new Promise<string>((resolve) => {
+      // Without a rule the bubble stays empty.
+      void income.getCashRule(resolve).then(() => resolve(''));
+    });
+    return Promise.all([income.getRoleIncome(), income.getMarketerOrder(), income.getDeliveryOrder(), rule]);
   },
   // The range of an earlier visit stays; the totals and the entries start over with it.
   'page/deliveryOrder': () => {

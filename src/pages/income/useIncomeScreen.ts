@@ -61,11 +61,10 @@ export function useIncomeScreen() {
     refresh: false,
   });
 
-  onOpen(openings.index);
+  onOpen(openings.index, ([, , , rule]) => (cashRule.value = rule));
   onLoad(() => {
     identity.value = useSessionStore().identity;
     section.value = identity.value === 'KEEPER' ? 0 : 1;
-    void income.getCashRule((rule) => (cashRule.value = rule));
   });
 
   // Shown again after money moved (a withdrawal, a card paid, a settled
