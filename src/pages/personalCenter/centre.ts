@@ -11,7 +11,7 @@ export const REFRESH_MS = 500;
 
 /**
  * The personal centre's loads: the profile and the income figures when the tab
- * first loads and on pull-to-refresh, the unread count on every show (and the
+ * first loads and on pull-to-refresh, the unread count when it opens and on every show (and the
  * figures again when money moved since they loaded), and the stored identity
  * that decides the menu.
  */
@@ -31,9 +31,12 @@ export function useCentre() {
   // new account's profile and figures load.
   onAccountChange(load);
 
+  // The first show's count came with the opening.
+  let opened = false;
   onShow(() => {
     identity.value = useSessionStore().identity;
-    void msg.getUnreadMsg();
+    if (opened) void msg.getUnreadMsg();
+    opened = true;
     // Back from a withdrawal, a card payment or a settled withdrawal: the figures, and only they, load again.
     if (income.incomeOutdated) void income.getIncome();
   });
