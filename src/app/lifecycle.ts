@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, nextTick, onUnmounted, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, nextTick, onUnmounted, type InjectionKey, type Ref } from 'vue';
 import type { PageEvent, PageInstance, Query } from './navigator';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
@@ -11,6 +11,9 @@ export interface PanelHandle {
   setBottom(px: number): void;
 }
 export const PANEL_KEY: InjectionKey<PanelHandle | null> = Symbol('panel');
+
+/** The element a page scrolls in (set once the page's frame is drawn). */
+export const SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('scroller');
 
 /** The page's side panel; null when its registry entry names none. */
 export function usePanel(): PanelHandle | null {
