@@ -16,6 +16,7 @@ const CASES: { url: string; who: keyof typeof ACCOUNTS; first: RegExp }[] = [
   { url: 'pages/order/manualOrderDetail?id=9', who: 'SALER', first: /order\/manualInfo/ },
   { url: 'pages/order/addManualOrder', who: 'SALER', first: /system\/order\/type\/list/ },
   { url: 'pages/index/goodsDetail?id=2', who: 'SALER', first: /good\/queryInfo\/2/ },
+  { url: 'pages/index/share?id=2', who: 'SALER', first: /good\/queryInfo\/2/ },
   { url: 'pages/marketingTools/index', who: 'SALER', first: /tool\/queryPage/ },
   { url: 'pages/personalCenter/index', who: 'SALER', first: /login\/getLoginAdmin/ },
   { url: 'pages/personalCenter/guestDescription', who: 'KEEPER', first: /complain\/ordinaryPage/ },
