@@ -12,11 +12,10 @@ export const openings = {
     const income = useIncomeStore();
     income.initDeliveryOrderInfo();
     income.initMarketerOrderInfo();
-    const rule = new Promise<string>((resolve) => {
-      // Without a rule the bubble stays empty.
-      void income.getCashRule(resolve).then(() => resolve(''));
-    });
-    return Promise.all([income.getRoleIncome(), income.getMarketerOrder(), income.getDeliveryOrder(), rule]);
+    // Without a rule the bubble stays empty.
+    let rule = '';
+    const ruleText = income.getCashRule((text) => (rule = text)).then(() => rule);
+    return Promise.all([income.getRoleIncome(), income.getMarketerOrder(), income.getDeliveryOrder(), ruleText]);
   },
   // The range of an earlier visit stays; the totals and the entries start over with it.
   'page/deliveryOrder': () => {
